@@ -1,0 +1,107 @@
+import type { SiteSettings } from '../contract/index.ts';
+import { formatDate } from './format-date.ts';
+import type { AudioPlayer, ConsentTexts, Platform, Query } from './platform/types.ts';
+import { ApiClient } from './request.ts';
+import { type AppSettings, APP_NAME, createSettings, REQUEST_TIMEOUT } from './settings.ts';
+import { LocalStore } from './store.ts';
+
+export { formatDate };
+
+const SERVICE_LINK = { link: '《服务协议》', href: '/pages/setabout/setabout?id=1' };
+const PRIVACY_LINK = { link: '《隐私政策》', href: '/pages/setabout/setabout?id=2' };
+
+/** The first-launch consent prompt, in the app's own words. */
+export const CONSENT_TEXTS: ConsentTexts = {
+  title: '服务协议和隐私政策',
+  paragraphs: [
+    ['　　请您审慎阅读、充分理解“服务协议”和“隐私政策”各条款，我们需要收集您的设备信息等个人信息。'],
+    [
+      '　　您可以在“设置”中查看、变更、删除个人信息。您可阅读',
+      SERVICE_LINK,
+      '和',
+      PRIVACY_LINK,
+      '了解相关详细条款。如您同意，请点击“同意”开始接受我们的服务。',
+    ],
+  ],
+  confirmTitle: '确认提示',
+  confirmParagraph: ['进入应用前，你需先同意', SERVICE_LINK, '和', PRIVACY_LINK, '，否则将退出应用。'],
+  agreeText: '同意',
+  quitText: '退出',
+};
+
+/** The objects that live for the whole run. */
+export interface AppRuntime {
+  platform: Platform;
+  settings: AppSettings;
+  store: LocalStore;
+  api: ApiClient;
+  audio: AudioPlayer;
+  /** Settles when the site-settings request has answered (or failed); screens never wait on it. */
+  siteSettings: Promise<void>;
+}
+
+const DAY_KEYS = ['atime', 'vtime', 'tutime'] as const;
+
+/** Records the referral id carried by the launch: `pid`, else the URL-encoded `scene`. */
+export function storeReferral(store: LocalStore, query: Partial<Query>): void {
+  const { pid, scene } = query;
+  if (pid !== undefined && pid !== '') {
+    store.set('pid', String(pid));
+  } else if (scene !== undefined && scene !== '') {
+    let decoded = String(scene);
+    try {
+      decoded = decodeURIComponent(decoded);
+    } catch {
+      // a malformed escape is kept as it came
+    }
+    store.set('pid', decoded);
+  }
+}
+
+/** Removes the day-bound records of earlier days. Compares the calendar date, not just the day. */
+export function clearDayBoundKeys(store: LocalStore, now: number): void {
+  const today = formatDate(now, 'yyyy-MM-dd');
+  for (const key of DAY_KEYS) {
+    const record = store.get(key);
+    if (record === undefined) continue;
+    const written = record && typeof record === 'object' ? record.nowtime : undefined;
+    if (written === undefined || formatDate(written, 'yyyy-MM-dd') !== today) store.remove(key);
+  }
+}
+
+/**
+ * Fetches the site settings outside ApiClient (it is the one call that names a content type) and
+ * stores them; an empty title becomes the app name. Failures keep the previous copy silently.
+ */
+export async function fetchSiteSettings(platform: Platform, settings: AppSettings, store: LocalStore) {
+  const result = await platform.http.request({
+    url: `${settings.apiBase}api/set/base_set`,
+    method: 'GET',
+    header: { 'content-type': 'application/x-www-form-urlencoded' },
+    timeout: REQUEST_TIMEOUT,
+  });
+  if (!result.ok) return;
+  const body = result.response.data as { data?: unknown } | null;
+  if (!body || typeof body !== 'object' || !body.data || typeof body.data !== 'object') return;
+  const data = body.data as SiteSettings;
+  if (data.title === '') data.title = APP_NAME;
+  store.set('base_set', data);
+}
+
+/** The launch handler: runs once per start, before the first screen loads. */
+export function launch(options: {
+  platform: Platform;
+  query: Partial<Query>;
+  env?: { VITE_API_HOST?: string; VITE_H5_HOST?: string };
+  origin: string;
+}): AppRuntime {
+  const { platform, query } = options;
+  const store = new LocalStore(platform.storage);
+  storeReferral(store, query);
+  const settings = createSettings(options.env ?? {}, options.origin);
+  const siteSettings = fetchSiteSettings(platform, settings, store).catch(() => undefined);
+  clearDayBoundKeys(store, platform.clock.now());
+  const api = new ApiClient(platform.http, settings.apiBase, store);
+  const audio = platform.media.createSharedAudioPlayer({ continuePlay: true, autoplay: false });
+  return { platform, settings, store, api, audio, siteSettings };
+}

@@ -1,0 +1,62 @@
+import type { ReadonlySignal } from '@preact/signals-core';
+import type { ComponentType } from 'preact';
+import type { Platform, Query } from './platform/types.ts';
+import type { ApiClient } from './request.ts';
+import type { AppSettings } from './settings.ts';
+import type { LocalStore } from './store.ts';
+
+/** What the page stack offers a screen. Targets are "/" + route, optionally "?" + query. */
+export interface Nav {
+  navigateTo(url: string): void;
+  redirectTo(url: string): void;
+  reLaunch(url: string): void;
+  switchTab(url: string): void;
+  navigateBack(delta?: number): void;
+}
+
+/** The screen's own place on the stack. */
+export interface PageHandle {
+  readonly route: string;
+  readonly title: ReadonlySignal<string>;
+  setTitle(title: string): void;
+}
+
+/** Everything a screen's logic may use; it never touches window or the DOM. */
+export interface PageContext {
+  platform: Platform;
+  api: ApiClient;
+  store: LocalStore;
+  settings: AppSettings;
+  nav: Nav;
+  page: PageHandle;
+}
+
+export type ShareTarget = 'friends' | 'moments';
+
+/** What a screen answers when the platform's own share menu asks it. */
+export interface SharePayload {
+  title?: string;
+  path?: string;
+  imageUrl?: string;
+}
+
+/** Lifecycle handlers a screen may have; the names are the phone's. */
+export interface PageModel {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void;
+  onShareAppMessage?(target: ShareTarget): SharePayload | undefined;
+}
+
+export interface ScreenViewProps<M extends PageModel = PageModel> {
+  model: M;
+}
+
+/** One lazily loaded screen: its logic and its view. */
+export interface ScreenModule<M extends PageModel = PageModel> {
+  create(ctx: PageContext): M;
+  // biome-ignore lint/suspicious/noExplicitAny: each screen's view takes its own model type
+  View: ComponentType<ScreenViewProps<any>>;
+}

@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import type { IndexNewData } from '../../../contract/index.ts';
+import { pageContext, settle } from '../../testing.ts';
+import { CAROUSEL_INTERVAL, IndexPage } from './index.ts';
+
+const banner = (id: number, maincolor: string, url = '') => ({ id, wxbanner: `https://p/b${id}.png`, url, maincolor });
+
+function indexData(over: Partial<IndexNewData> = {}): IndexNewData {
+  return {
+    banner: [banner(1, '#aa0000'), banner(2, '#00aa00', '/pages/vip/vip'), banner(3, '#0000aa', 'https://x.test/a')],
+    notice: [
+      { id: 11, title: '春季养生讲座开讲' },
+      { id: 12, title: '会员节' },
+    ],
+    wikiclass: [{ id: 4, image: 'https://p/w4.png', name: '中药' }],
+    video: [{ id: 21, pic: 'https://p/c.png', name: '伤寒论精讲', price: '99.00', hits: 12, viple: 'VIP', type: 'vod' }],
+    audio: [{ id: 22, pic: 'https://p/a.png', name: '经络漫谈', price: '0.00', hits: 3, viple: '', type: 'audio' }],
+    ebook: [{ id: 31, pic: 'https://p/e.png', title: '本草纲目选读', viple: '' }],
+    pdfebook: [{ id: 41, pic: 'https://p/f.png', title: '黄帝内经', viple: 'SVIP' }],
+    goods: [{ id: 51, picurl: 'https://p/g.png', title: '艾灸盒', salesprice: '39.90' }],
+    isread: 0,
+    ...over,
+  };
+}
+
+function open(options: { data?: unknown; storage?: Record<string, unknown>; message?: unknown } = {}) {
+  const t = pageContext({ platform: { storage: options.storage } });
+  if (options.data === 'fail') t.platform.http.fail('api/index/indexnew');
+  else t.platform.http.reply('api/index/indexnew', { code: 1, msg: '', data: options.data ?? indexData() });
+  if (options.message === 'fail') t.platform.http.fail('api/index/getmessage');
+  else t.platform.http.reply('api/index/getmessage', { code: 1, msg: '', data: options.message ?? 0 });
+  const page = new IndexPage(t.ctx);
+  page.onLoad();
+  page.onShow();
+  return { ...t, page };
+}
+
+describe('home screen', () => {
+  it('fills banners, notices, the wiki grid and the five shelves from one reply, in order', async () => {
+    const { page, platform } = open();
+    await settle(platform);
+    expect(page.images.value.map((b) => b.id)).toEqual([1, 2, 3]);
+    expect(page.notice.value.map((n) => n.id)).toEqual([11, 12]);
+    expect(page.wikiclass.value[0].name).toBe('中药');
+    expect(page.videos.value[0].name).toBe('伤寒论精讲');
+    expect(page.audio.value[0].type).toBe('audio');
+    expect(page.index_book.value[0].id).toBe(31);
+    expect(page.pdfebook.value[0].id).toBe(41);
+    expect(page.goods.value[0].salesprice).toBe('39.90');
+  });
+
+  it('sends userid 0 without a login and the user id with one', async () => {
+    const anon = open();
+    const user = open({ storage: { userinfo: { userinfo: { id: 7, token: 't7' } } } });
+    await settle(anon.platform);
+    await settle(user.platform);
+    for (const path of ['api/index/indexnew', 'api/index/getmessage']) {
+      expect(anon.platform.http.to(path)[0].data).toEqual({ userid: 0 });
+      expect(user.platform.http.to(path)[0].data).toEqual({ userid: 7 });
+    }
+  });
+
+  it('without a reply keeps empty shelves and the initial ticker text, silently', async () => {
+    const { page, platform } = open({ data: 'fail' });
+    await settle(platform);
+    expect(page.videos.value).toEqual([]);
+    expect(page.notice.value.map((n) => n.title)).toEqual(['这是一段测试文字']);
+    expect(page.loaded.value).toBe(false);
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it('a reply missing some lists shows those shelves empty', async () => {
+    const { page, platform } = open({ data: { banner: [banner(1, '#123456')], isread: 1 } });
+    await settle(platform);
+    expect(page.images.value).toHaveLength(1);
+    expect(page.goods.value).toEqual([]);
+  });
+
+  it.each([
+    ['no settings stored yet', undefined, '岐澜移动端'],
+    ['a stored title', { title: '岐澜书院', smallapp: { is_sh: 0 } }, '岐澜书院'],
+    ['is_sh 1 whatever the title', { title: '岐澜书院', smallapp: { is_sh: 1 } }, '岐澜中医'],
+    ['no smallapp', { title: '中医学堂' }, '中医学堂'],
+  ])('title with %s', (_name, base_set, title) => {
+    const { page } = open({ storage: base_set ? { base_set } : {} });
+    expect(page.title.value).toBe(title);
+  });
+
+  it('the message dot follows whichever reply arrives last', async () => {
+    const t = pageContext();
+    const index = t.platform.http.defer('api/index/indexnew');
+    const message = t.platform.http.defer('api/index/getmessage');
+    const page = new IndexPage(t.ctx);
+    page.onLoad();
+    page.onShow();
+    message.resolve({ code: 1, msg: '', data: 1 });
+    await new Promise((r) => setImmediate(r));
+    expect(page.isread.value).toBe(1);
+    index.resolve({ code: 1, msg: '', data: indexData({ isread: 0 }) });
+    await settle(t.platform);
+    expect(page.isread.value).toBe(0);
+    // shown again (back or switch tab): only the dot is refreshed
+    t.platform.http.reply('api/index/getmessage', { code: 1, msg: '', data: 1 });
+    page.onShow();
+    await settle(t.platform);
+    expect(page.isread.value).toBe(1);
+    expect(t.platform.http.to('api/index/indexnew')).toHaveLength(1);
+    expect(t.platform.http.to('api/index/getmessage')).toHaveLength(2);
+  });
+
+  it('keeps the dot when the message check gets no reply', async () => {
+    const { page, platform } = open({ data: indexData({ isread: 1 }), message: 'fail' });
+    await settle(platform);
+    expect(page.isread.value).toBe(1);
+  });
+
+  it('moves the carousel every 5000 ms, looping, and the header takes the slide colour', async () => {
+    const { page, platform } = open();
+    await settle(platform);
+    expect(page.swiper_bgcolor.value).toBe('#aa0000');
+    const seen: Array<[number, string]> = [];
+    for (let i = 0; i < 3; i++) {
+      platform.clock.advance(CAROUSEL_INTERVAL);
+      seen.push([page.current.value, page.swiper_bgcolor.value]);
+    }
+    expect(seen).toEqual([
+      [1, '#00aa00'],
+      [2, '#0000aa'],
+      [0, '#aa0000'],
+    ]);
+    platform.clock.advance(CAROUSEL_INTERVAL - 1);
+    expect(page.current.value).toBe(0);
+  });
+
+  it('with one slide the colour never changes after the first', async () => {
+    const { page, platform } = open({ data: indexData({ banner: [banner(1, '#654321')] }) });
+    await settle(platform);
+    platform.clock.advance(CAROUSEL_INTERVAL * 4);
+    expect(page.current.value).toBe(0);
+    expect(page.swiper_bgcolor.value).toBe('#654321');
+  });
+
+  it('stops its timers when closed', async () => {
+    const { page, platform } = open();
+    await settle(platform);
+    page.onUnload();
+    platform.clock.advance(CAROUSEL_INTERVAL * 3);
+    expect(page.current.value).toBe(0);
+  });
+
+  it('opens each target by open, with the ids as given', async () => {
+    const { page, platform, nav } = open();
+    await settle(platform);
+    page.openSearch();
+    page.openMessage();
+    page.openNotice(page.notice.value[1]);
+    page.openVip();
+    page.openWiki(page.wikiclass.value[0]);
+    page.openCourse(page.videos.value[0]);
+    page.openCourse(page.audio.value[0]);
+    page.openBook(page.index_book.value[0]);
+    page.openPdfBook(page.pdfebook.value[0]);
+    page.openGoods(page.goods.value[0]);
+    for (const shelf of ['video', 'ebook', 'audio', 'pdfebook', 'goods'] as const) page.more(shelf);
+    expect(nav.calls.every((c) => c.op === 'navigateTo')).toBe(true);
+    expect(nav.calls.map((c) => c.url)).toEqual([
+      '/pages/searchwiki/searchwiki',
+      '/pages/message/message',
+      '/pages/notice_detail/notice_detail?index=12',
+      '/pages/vip/vip',
+      '/pages/inquiry/inquiry?id=4',
+      '/pages/course-details/course-details?menuid=21',
+      '/pages/course-details/course-details?menuid=22',
+      '/pages/e-book/ancient-detail/ancient-detail?menuid=31',
+      '/pages/e-book/pdfebook-detail/pdfebook-detail?menuid=41',
+      '/pages/mall/shop-details/shop-details?id=51',
+      '/pages/course-list/course-list?type=vod',
+      '/pages/ebook/ebook?type=vip',
+      '/pages/course-list/course-list?type=audio',
+      '/pages/pdfebook/pdfebook',
+      '/pages/shopping/shopping',
+    ]);
+  });
+
+  it.each([
+    ['an empty url does nothing', '', [], []],
+    ['an app route opens in the app', '/pages/vip/vip', ['/pages/vip/vip'], []],
+    ['an own web-version address opens in the app', 'https://api.example.test/pages/vip/vip?type=2', ['/pages/vip/vip?type=2'], []],
+    ['another web address opens outside', 'https://news.example.org/a', [], ['https://news.example.org/a']],
+    ['a script address is ignored', 'javascript:alert(1)', [], []],
+  ])('a slide tap: %s', (_name, url, routes, external) => {
+    const { page, nav, platform } = open();
+    page.tapBanner(banner(9, '#000', url));
+    expect(nav.calls.map((c) => c.url)).toEqual(routes);
+    expect(platform.opened).toEqual(external);
+  });
+
+  it('answers the share menu with the fixed payload, its path for friends only', () => {
+    const { page } = open();
+    expect(page.onShareAppMessage('friends')).toEqual({
+      title: '相约岐澜，一起感受中医之美！',
+      path: 'pages/index/index',
+      imageUrl: 'https://api.example.test/images/share-friends.png',
+    });
+    expect(page.onShareAppMessage('moments')).toEqual({
+      title: '相约岐澜，一起感受中医之美！',
+      imageUrl: 'https://api.example.test/images/share-moments.png',
+    });
+  });
+});

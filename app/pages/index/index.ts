@@ -1,0 +1,176 @@
+import { computed, signal } from '@preact/signals-core';
+import type {
+  Banner,
+  BookItem,
+  CourseItem,
+  GoodsItem,
+  IndexNewData,
+  Notice,
+  SiteSettings,
+  WikiClass,
+} from '../../../contract/index.ts';
+import { fixedPayload } from '../../families/share.ts';
+import { buildTarget } from '../../navigation.ts';
+import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
+import type { TimerId } from '../../platform/types.ts';
+import { replyOf } from '../../request.ts';
+import { APP_NAME } from '../../settings.ts';
+
+export const THEME_COLOR = '#00b068';
+export const CAROUSEL_INTERVAL = 5000;
+export const CAROUSEL_SLIDE = 1000;
+export const TICKER_INTERVAL = 3000;
+export const INITIAL_NOTICE: Notice = { id: 0, title: '这是一段测试文字' };
+
+export type Shelf = 'video' | 'ebook' | 'audio' | 'pdfebook' | 'goods';
+
+const MORE_TARGETS: Record<Shelf, string> = {
+  video: buildTarget('pages/course-list/course-list', { type: 'vod' }),
+  ebook: buildTarget('pages/ebook/ebook', { type: 'vip' }),
+  audio: buildTarget('pages/course-list/course-list', { type: 'audio' }),
+  pdfebook: '/pages/pdfebook/pdfebook',
+  goods: '/pages/shopping/shopping',
+};
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The home tab: banners, notices, the wiki grid and five shelves from the server. */
+export class IndexPage implements PageModel {
+  readonly swiper_bgcolor = signal(THEME_COLOR);
+  readonly images = signal<Banner[]>([]);
+  readonly current = signal(0);
+  readonly notice = signal<Notice[]>([INITIAL_NOTICE]);
+  readonly noticeIndex = signal(0);
+  readonly wikiclass = signal<WikiClass[]>([]);
+  readonly videos = signal<CourseItem[]>([]);
+  readonly audio = signal<CourseItem[]>([]);
+  readonly index_book = signal<BookItem[]>([]);
+  readonly pdfebook = signal<BookItem[]>([]);
+  readonly goods = signal<GoodsItem[]>([]);
+  readonly isread = signal(0);
+  readonly base_set = signal<SiteSettings | undefined>(undefined);
+  /** True once "api/index/indexnew" has answered. */
+  readonly loaded = signal(false);
+  readonly title = computed(() => this.ctx.page.title.value);
+
+  private timers: TimerId[] = [];
+
+  constructor(private readonly ctx: PageContext) {}
+
+  onLoad(): void {
+    const { store, page, platform } = this.ctx;
+    const stored = store.get('base_set');
+    if (stored && typeof stored === 'object') {
+      this.base_set.value = stored;
+      const title = stored.smallapp?.is_sh === 1 ? APP_NAME : stored.title;
+      if (typeof title === 'string') page.setTitle(title);
+    }
+    void this.loadIndex();
+    this.timers.push(
+      platform.clock.setInterval(() => this.nextSlide(), CAROUSEL_INTERVAL),
+      platform.clock.setInterval(() => this.nextNotice(), TICKER_INTERVAL),
+    );
+  }
+
+  onShow(): void {
+    void this.getmessage();
+  }
+
+  onUnload(): void {
+    for (const id of this.timers) this.ctx.platform.clock.clearInterval(id);
+    this.timers = [];
+  }
+
+  onShareAppMessage(target: ShareTarget) {
+    return fixedPayload(this.ctx.settings, target, 'pages/index/index');
+  }
+
+  private userid(): number | string {
+    return this.ctx.store.userId(0);
+  }
+
+  private async loadIndex(): Promise<void> {
+    const reply = replyOf<IndexNewData>(await this.ctx.api.getIndexInfo({ userid: this.userid() }));
+    if (!reply) return;
+    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Partial<IndexNewData>;
+    this.images.value = list(data.banner);
+    this.notice.value = list(data.notice);
+    this.videos.value = list(data.video);
+    this.audio.value = list(data.audio);
+    this.index_book.value = list(data.ebook);
+    this.wikiclass.value = list(data.wikiclass);
+    this.pdfebook.value = list(data.pdfebook);
+    this.goods.value = list(data.goods);
+    if (data.isread !== undefined) this.isread.value = Number(data.isread) === 1 ? 1 : 0;
+    this.current.value = 0;
+    this.noticeIndex.value = 0;
+    const first = this.images.value[0];
+    if (first?.maincolor) this.swiper_bgcolor.value = first.maincolor;
+    this.loaded.value = true;
+  }
+
+  private async getmessage(): Promise<void> {
+    const reply = replyOf<number>(
+      await this.ctx.api.request({ path: 'api/index/getmessage', method: 'POST', fields: { userid: this.userid() } }),
+    );
+    if (reply) this.isread.value = Number(reply.data) === 1 ? 1 : 0;
+  }
+
+  /** The carousel moved to slide `index` (by itself or by a swipe). */
+  slideChanged(index: number): void {
+    const slides = this.images.value;
+    if (index < 0 || index >= slides.length || index === this.current.value) return;
+    this.current.value = index;
+    const colour = slides[index].maincolor;
+    if (colour) this.swiper_bgcolor.value = colour;
+  }
+
+  nextSlide(): void {
+    const count = this.images.value.length;
+    if (count > 1) this.slideChanged((this.current.value + 1) % count);
+  }
+
+  nextNotice(): void {
+    const count = this.notice.value.length;
+    if (count > 1) this.noticeIndex.value = (this.noticeIndex.value + 1) % count;
+  }
+
+  /** A tap on a slide: app routes open in the app, web addresses in the browser, others nothing. */
+  tapBanner(banner: Banner): void {
+    const url = (banner.url ?? '').trim();
+    if (url === '') return;
+    if (url.startsWith('/pages/')) {
+      this.ctx.nav.navigateTo(url);
+    } else if (/^https?:\/\//i.test(url)) {
+      const own = `${this.ctx.settings.h5Host}/pages/`;
+      if (url.startsWith(own)) this.ctx.nav.navigateTo(url.slice(this.ctx.settings.h5Host.length));
+      else this.ctx.platform.openExternal(url);
+    }
+  }
+
+  openSearch = () => this.ctx.nav.navigateTo('/pages/searchwiki/searchwiki');
+  openMessage = () => this.ctx.nav.navigateTo('/pages/message/message');
+  openVip = () => this.ctx.nav.navigateTo('/pages/vip/vip');
+
+  openNotice = (notice: Notice | undefined) => {
+    if (notice) this.ctx.nav.navigateTo(buildTarget('pages/notice_detail/notice_detail', { index: notice.id }));
+  };
+
+  openWiki = (item: WikiClass) => this.ctx.nav.navigateTo(buildTarget('pages/inquiry/inquiry', { id: item.id }));
+
+  openCourse = (item: CourseItem) =>
+    this.ctx.nav.navigateTo(buildTarget('pages/course-details/course-details', { menuid: item.id }));
+
+  openBook = (item: BookItem) =>
+    this.ctx.nav.navigateTo(buildTarget('pages/e-book/ancient-detail/ancient-detail', { menuid: item.id }));
+
+  openPdfBook = (item: BookItem) =>
+    this.ctx.nav.navigateTo(buildTarget('pages/e-book/pdfebook-detail/pdfebook-detail', { menuid: item.id }));
+
+  openGoods = (item: GoodsItem) =>
+    this.ctx.nav.navigateTo(buildTarget('pages/mall/shop-details/shop-details', { id: item.id }));
+
+  more = (shelf: Shelf) => this.ctx.nav.navigateTo(MORE_TARGETS[shelf]);
+}

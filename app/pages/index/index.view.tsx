@@ -1,0 +1,198 @@
+import type { BookItem, CourseItem } from '../../../contract/index.ts';
+import { EyeIcon, TypeBadge, VipBadge } from '../../components/badges.tsx';
+import { Carousel } from '../../components/carousel.tsx';
+import type { ScreenModule } from '../../page.ts';
+import { CAROUSEL_SLIDE, IndexPage, type Shelf, THEME_COLOR } from './index.ts';
+import './index.css';
+
+function ShelfHead({ title, onMore }: { title: string; onMore: () => void }) {
+  return (
+    <div class="shelf-head">
+      <span class="shelf-title">{title}</span>
+      <button type="button" class="shelf-more" onClick={onMore}>
+        查看更多 &gt;
+      </button>
+    </div>
+  );
+}
+
+function CourseShelf({ page, title, shelf, items }: { page: IndexPage; title: string; shelf: Shelf; items: CourseItem[] }) {
+  return (
+    <section class="shelf" data-shelf={shelf}>
+      <ShelfHead title={title} onMore={() => page.more(shelf)} />
+      <div class="course-grid">
+        {items.map((item) => (
+          <button type="button" class="course-card" key={item.id} onClick={() => page.openCourse(item)}>
+            <div class="cover cover-wide">
+              <img src={item.pic} alt={item.name} loading="lazy" />
+              <div class="cover-badges">
+                <VipBadge text={item.viple} />
+                <TypeBadge type={item.type} />
+              </div>
+            </div>
+            <div class="card-name">{item.name}</div>
+            <div class="card-foot">
+              <span class="price">￥{item.price}</span>
+              <span class="hits">
+                <EyeIcon />
+                {item.hits}
+              </span>
+            </div>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function BookShelf(props: {
+  page: IndexPage;
+  title: string;
+  shelf: Shelf;
+  items: BookItem[];
+  open: (item: BookItem) => void;
+}) {
+  return (
+    <section class="shelf" data-shelf={props.shelf}>
+      <ShelfHead title={props.title} onMore={() => props.page.more(props.shelf)} />
+      <div class="book-grid">
+        {props.items.map((item) => (
+          <button type="button" class="book-card" key={item.id} onClick={() => props.open(item)}>
+            <div class="cover cover-tall">
+              <img src={item.pic} alt={item.title} loading="lazy" />
+              <div class="cover-badges">
+                <VipBadge text={item.viple} />
+              </div>
+            </div>
+            <div class="card-name">{item.title}</div>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function MessageIcon({ dot }: { dot: boolean }) {
+  return (
+    <span class="message-icon">
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+        <path
+          d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zm3 5.2a1.2 1.2 0 1 0 0 .1zm5 0a1.2 1.2 0 1 0 0 .1zm5 0a1.2 1.2 0 1 0 0 .1z"
+          fill="#fff"
+        />
+      </svg>
+      {dot && <i class="red-dot" data-testid="message-dot" />}
+    </span>
+  );
+}
+
+export function IndexView({ model: page }: { model: IndexPage }) {
+  const colour = page.swiper_bgcolor.value;
+  const notices = page.notice.value;
+  return (
+    <div class="home">
+      <div class="home-top" style={{ background: colour }}>
+        <header class="home-header">
+          <img class="home-logo" src="/images/logo.svg" alt="岐澜中医" />
+          <button type="button" class="home-search" onClick={page.openSearch}>
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+              <path
+                d="M10.5 4a6.5 6.5 0 0 1 5.2 10.4l4.4 4.4-1.4 1.4-4.4-4.4A6.5 6.5 0 1 1 10.5 4zm0 2a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9z"
+                fill="#999"
+              />
+            </svg>
+            <span>搜索词条、帖子、课程等</span>
+          </button>
+          <button type="button" class="home-message" aria-label="消息" onClick={page.openMessage}>
+            <MessageIcon dot={page.isread.value === 1} />
+          </button>
+        </header>
+        <div class="home-banner">
+          <Carousel
+            items={page.images.value}
+            current={page.current.value}
+            duration={CAROUSEL_SLIDE}
+            activeColor={THEME_COLOR}
+            onSwipe={(i) => page.slideChanged(i)}
+            renderItem={(banner) => (
+              <button type="button" class="banner-slide" onClick={() => page.tapBanner(banner)}>
+                <img src={banner.wxbanner} alt="" />
+              </button>
+            )}
+          />
+        </div>
+      </div>
+
+      <div class="home-body">
+        <div class="ticker">
+          <span class="ticker-label">公告</span>
+          <Carousel
+            class="ticker-strip"
+            vertical
+            dots={false}
+            items={notices}
+            current={page.noticeIndex.value}
+            duration={500}
+            onSwipe={(i) => {
+              page.noticeIndex.value = i;
+            }}
+            renderItem={(notice) => (
+              <button type="button" class="ticker-item" onClick={() => page.openNotice(notice)}>
+                {notice.title}
+              </button>
+            )}
+          />
+        </div>
+
+        <button type="button" class="vip-entry" onClick={page.openVip}>
+          <img src="/images/vip-entry.svg" alt="开通会员" />
+        </button>
+
+        <section class="shelf wiki">
+          <div class="shelf-head">
+            <span class="shelf-title">岐澜查询</span>
+          </div>
+          <div class="wiki-grid">
+            {page.wikiclass.value.map((item) => (
+              <button type="button" class="wiki-cell" key={item.id} onClick={() => page.openWiki(item)}>
+                <img src={item.image} alt="" />
+                <span>{item.name}</span>
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <CourseShelf page={page} title="视频讲座" shelf="video" items={page.videos.value} />
+        <BookShelf page={page} title="文章讲座" shelf="ebook" items={page.index_book.value} open={page.openBook} />
+        <CourseShelf page={page} title="语音讲座" shelf="audio" items={page.audio.value} />
+        <BookShelf
+          page={page}
+          title="中医书籍"
+          shelf="pdfebook"
+          items={page.pdfebook.value}
+          open={page.openPdfBook}
+        />
+
+        <section class="shelf" data-shelf="goods">
+          <ShelfHead title="岐澜商城" onMore={() => page.more('goods')} />
+          <div class="goods-grid">
+            {page.goods.value.map((item) => (
+              <button type="button" class="goods-card" key={item.id} onClick={() => page.openGoods(item)}>
+                <div class="cover cover-square">
+                  <img src={item.picurl} alt={item.title} loading="lazy" />
+                </div>
+                <div class="card-name">{item.title}</div>
+                <div class="price">￥{item.salesprice}</div>
+              </button>
+            ))}
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+export const screen: ScreenModule<IndexPage> = {
+  create: (ctx) => new IndexPage(ctx),
+  View: IndexView,
+};

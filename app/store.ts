@@ -1,0 +1,113 @@
+import type { SiteSettings } from '../contract/index.ts';
+import type { KeyValueStore } from './platform/types.ts';
+
+/** The user as the login reply's `data.userinfo` carries it. */
+export interface LoginUser {
+  id: number | string;
+  token?: string;
+  nickname?: string;
+  avatar?: string;
+  level?: number;
+  istearch?: number;
+  [field: string]: unknown;
+}
+
+/** The login reply's `data`, stored whole under `userinfo`. */
+export interface LoginRecord {
+  userinfo?: LoginUser;
+  uid?: number | string;
+  id?: number | string;
+  token?: string;
+  phone?: string;
+  userdata?: unknown;
+  [field: string]: unknown;
+}
+
+export interface DayRecord {
+  nowtime: number | string;
+}
+
+/** Every key the app keeps, with the type of its value. */
+export interface StoreKeys {
+  userinfo: LoginRecord;
+  base_set: SiteSettings;
+  pid: string;
+  course: string;
+  ebook: string;
+  pdfebook: string;
+  stories: string;
+  shop: string;
+  wiki: string;
+  bgcolor: string;
+  checked_addressid: string | number;
+  atime: DayRecord;
+  vtime: DayRecord;
+  tutime: DayRecord;
+}
+
+export type StoreKey = keyof StoreKeys;
+export type HistoryKey = 'course' | 'ebook' | 'pdfebook' | 'stories' | 'shop' | 'wiki';
+
+/** Typed view of the platform's store. A store that cannot be read behaves as an absent key. */
+export class LocalStore {
+  constructor(private readonly kv: KeyValueStore) {}
+
+  get<K extends StoreKey>(key: K): StoreKeys[K] | undefined {
+    try {
+      const value = this.kv.get(key);
+      return value === null ? undefined : (value as StoreKeys[K] | undefined);
+    } catch {
+      return undefined;
+    }
+  }
+
+  set<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
+    this.kv.set(key, value);
+  }
+
+  remove(key: StoreKey): void {
+    this.kv.remove(key);
+  }
+
+  /** The stored login, or undefined when there is none. */
+  login(): LoginRecord | undefined {
+    const record = this.get('userinfo');
+    return record && typeof record === 'object' ? record : undefined;
+  }
+
+  /** The `userinfo` sub-record as screens keep it: the empty text when logged out. */
+  user(): LoginUser | '' {
+    const u = this.login()?.userinfo;
+    return u && typeof u === 'object' ? u : '';
+  }
+
+  /** The user id for request fields, or `fallback` (the fixed id a Part gives) without a login. */
+  userId<F extends string | number>(fallback: F): number | string | F {
+    const u = this.user();
+    return u && u.id !== undefined && u.id !== '' && u.id !== null ? u.id : fallback;
+  }
+
+  /** The session token to send, when a login with one is stored. */
+  token(): string | undefined {
+    const record = this.login();
+    const token = record?.userinfo?.token ?? record?.token;
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  /**
+   * Records a view in a history list: ids joined by commas, first-view order, no repeats.
+   * Membership compares list items, so 12 is new in "123,45".
+   */
+  addHistory(key: HistoryKey, id: string | number): void {
+    const item = String(id);
+    if (item === '') return;
+    const stored = this.get(key);
+    if (stored === undefined || stored === '') {
+      this.set(key, item);
+      return;
+    }
+    const text = String(stored);
+    if (text.split(',').includes(item)) return;
+    this.set(key, `${text},${item}`);
+  }
+}

@@ -1,0 +1,79 @@
+import { Type } from 'typebox';
+import { endpoint, IdField, type Money, NoFields } from './common.ts';
+
+/** The site settings; stored whole by the app under `base_set`. */
+export interface SiteSettings {
+  title: string;
+  smallapp?: { is_sh: number };
+  logo?: string;
+  [field: string]: unknown;
+}
+
+export interface Banner {
+  id: number;
+  /** Picture address. */
+  wxbanner: string;
+  /** Link address; empty when the slide leads nowhere. */
+  url: string;
+  maincolor: string;
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+}
+
+export interface WikiClass {
+  id: number;
+  image: string;
+  name: string;
+}
+
+export interface CourseItem {
+  id: number;
+  pic: string;
+  name: string;
+  price: Money;
+  hits: number;
+  /** Badge text such as "VIP"; empty for none. */
+  viple: string;
+  type: 'vod' | 'audio' | string;
+}
+
+export interface BookItem {
+  id: number;
+  pic: string;
+  title: string;
+  viple: string;
+}
+
+export interface GoodsItem {
+  id: number;
+  picurl: string;
+  title: string;
+  salesprice: Money;
+}
+
+export interface IndexNewData {
+  banner: Banner[];
+  notice: Notice[];
+  wikiclass: WikiClass[];
+  video: CourseItem[];
+  audio: CourseItem[];
+  ebook: BookItem[];
+  pdfebook: BookItem[];
+  goods: GoodsItem[];
+  /** 1 when the user has unread messages. */
+  isread: number;
+}
+
+const UserIdFields = Type.Object({ userid: Type.Optional(IdField) }, { additionalProperties: false });
+
+export const homeEndpoints = {
+  'api/set/base_set': endpoint<SiteSettings>()('GET', NoFields),
+  'api/index/indexnew': endpoint<IndexNewData>()('POST', UserIdFields),
+  /** `data` is 1 when there are unread messages, else 0. */
+  'api/index/getmessage': endpoint<number>()('POST', UserIdFields),
+  /** `data` is the stored picture's address. Body: one multipart file part named "file". */
+  'api/upload/uploadAvatar': endpoint<string>()('POST', NoFields),
+};

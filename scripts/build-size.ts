@@ -1,0 +1,54 @@
+// Prints how much JavaScript (gzipped) the home screen needs before it can draw: the entry chunk,
+// the home screen's lazy chunk and everything they import statically.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+const outDir = join(import.meta.dirname, '..', 'dist', 'app');
+const manifest: Record<string, ManifestChunk> = JSON.parse(
+  readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+);
+
+function closure(keys: string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const dep of manifest[key].imports ?? []) visit(dep);
+  };
+  for (const key of keys) visit(key);
+  return seen;
+}
+
+const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const home = Object.keys(manifest).find((k) => k.endsWith('pages/index/index.view.tsx'));
+if (!entry || !home) {
+  console.error('build-size: entry or home screen chunk not found in the manifest');
+  process.exit(1);
+}
+
+const chunks = closure([entry, home]);
+let js = 0;
+let css = 0;
+const cssFiles = new Set<string>();
+for (const key of chunks) {
+  js += gz(manifest[key].file);
+  for (const file of manifest[key].css ?? []) cssFiles.add(file);
+}
+for (const file of cssFiles) css += gz(file);
+
+const budget = 60 * 1024;
+console.log(
+  `Home screen before first draw: ${kb(js)} of JavaScript gzipped in ${chunks.size} chunks (aim: under ${kb(budget)}), ${kb(css)} of CSS.`,
+);
+if (js > budget) console.log('Over the aim: look at what the entry chunk pulls in.');
