@@ -7,7 +7,11 @@ const ORIGIN = 'https://app.example.test';
 
 function start(query: Record<string, string> = {}, options: MemoryPlatformOptions = {}) {
   const platform = createMemoryPlatform(options);
-  platform.http.reply('api/set/base_set', { code: 1, msg: '', data: { title: '岐澜书院', smallapp: { is_sh: 0 } } });
+  platform.http.reply('api/set/base_set', {
+    code: 1,
+    msg: '',
+    data: { title: '岐澜书院', smallapp: { is_sh: 0 } },
+  });
   const app = launch({ platform, query, origin: ORIGIN });
   return { platform, app };
 }
@@ -54,7 +58,10 @@ describe('launch handler', () => {
 
   it.each([
     ['a transport failure', (p: ReturnType<typeof createMemoryPlatform>) => p.http.fail('api/set/base_set')],
-    ['a reply without data', (p: ReturnType<typeof createMemoryPlatform>) => p.http.reply('api/set/base_set', { code: 1, msg: '' })],
+    [
+      'a reply without data',
+      (p: ReturnType<typeof createMemoryPlatform>) => p.http.reply('api/set/base_set', { code: 1, msg: '' }),
+    ],
   ])('%s keeps the previous copy', async (_name, script) => {
     const platform = createMemoryPlatform({ storage: { base_set: { title: '旧标题' } } });
     script(platform);
@@ -73,7 +80,10 @@ describe('launch handler', () => {
     ['written as a date text today', '2026-12-23 08:00:00', true],
     ['without a readable time', 'someday', false],
   ])('a day-bound record %s is kept: %s', async (_name, nowtime, kept) => {
-    const platform = createMemoryPlatform({ now, storage: { atime: { nowtime }, vtime: { nowtime }, tutime: {} } });
+    const platform = createMemoryPlatform({
+      now,
+      storage: { atime: { nowtime }, vtime: { nowtime }, tutime: {} },
+    });
     launch({ platform, query: {}, origin: ORIGIN });
     expect(platform.storage.get('atime') !== undefined).toBe(kept);
     expect(platform.storage.get('vtime') !== undefined).toBe(kept);

@@ -2,7 +2,7 @@ import type { SiteSettings } from '../contract/index.ts';
 import { formatDate } from './format-date.ts';
 import type { AudioPlayer, ConsentTexts, Platform, Query } from './platform/types.ts';
 import { ApiClient } from './request.ts';
-import { type AppSettings, APP_NAME, createSettings, REQUEST_TIMEOUT } from './settings.ts';
+import { APP_NAME, type AppSettings, createSettings, REQUEST_TIMEOUT } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 export { formatDate };
@@ -88,20 +88,37 @@ export async function fetchSiteSettings(platform: Platform, settings: AppSetting
   store.set('base_set', data);
 }
 
-/** The launch handler: runs once per start, before the first screen loads. */
+/** The objects the screens are given; making them has no side effects. */
+export function createRuntime(options: {
+  platform: Platform;
+  env?: { VITE_API_HOST?: string; VITE_H5_HOST?: string };
+  origin: string;
+}): Omit<AppRuntime, 'audio' | 'siteSettings'> {
+  const { platform } = options;
+  const store = new LocalStore(platform.storage);
+  const settings = createSettings(options.env ?? {}, options.origin);
+  const api = new ApiClient(platform.http, settings.apiBase, store);
+  return { platform, settings, store, api };
+}
+
+/**
+ * The launch handler: runs once per start, after the consent prompt and before the first screen
+ * loads. Records the referral id, fetches the site settings without waiting, clears the day-bound
+ * keys of earlier days and creates the one shared audio player.
+ */
 export function launch(options: {
   platform: Platform;
   query: Partial<Query>;
   env?: { VITE_API_HOST?: string; VITE_H5_HOST?: string };
   origin: string;
+  /** Objects made earlier (the shell may be up before the prompt); made here otherwise. */
+  runtime?: Omit<AppRuntime, 'audio' | 'siteSettings'>;
 }): AppRuntime {
-  const { platform, query } = options;
-  const store = new LocalStore(platform.storage);
-  storeReferral(store, query);
-  const settings = createSettings(options.env ?? {}, options.origin);
+  const runtime = options.runtime ?? createRuntime(options);
+  const { platform, store, settings } = runtime;
+  storeReferral(store, options.query);
   const siteSettings = fetchSiteSettings(platform, settings, store).catch(() => undefined);
   clearDayBoundKeys(store, platform.clock.now());
-  const api = new ApiClient(platform.http, settings.apiBase, store);
   const audio = platform.media.createSharedAudioPlayer({ continuePlay: true, autoplay: false });
-  return { platform, settings, store, api, audio, siteSettings };
+  return { ...runtime, audio, siteSettings };
 }

@@ -84,7 +84,10 @@ describe('wx_login', () => {
   it('sends the WeChat result with the referral id, stores the login and goes to the personal centre', async () => {
     const t = pageContext();
     t.store.set('pid', '12');
-    t.platform.bridges.loginResults.push({ ok: true, result: { authResult: { access_token: 'at', openid: 'op' } } });
+    t.platform.bridges.loginResults.push({
+      ok: true,
+      result: { authResult: { access_token: 'at', openid: 'op' } },
+    });
     t.platform.http.reply('index/user/app_wxauth', {
       code: 1,
       msg: '',

@@ -49,7 +49,12 @@ describe('login record', () => {
   });
 
   it('treats an unreadable store as logged out', () => {
-    const broken: KeyValueStore = { ...mapStore(), get: () => { throw new Error('corrupt'); } };
+    const broken: KeyValueStore = {
+      ...mapStore(),
+      get: () => {
+        throw new Error('corrupt');
+      },
+    };
     expect(new LocalStore(broken).user()).toBe('');
   });
 });

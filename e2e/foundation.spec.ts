@@ -22,7 +22,13 @@ test('home shelves are drawn from the seeded server', async ({ page }) => {
     await expect(page.getByText(title, { exact: true })).toBeVisible();
   }
   for (const shelf of ['video', 'ebook', 'audio', 'pdfebook', 'goods']) {
-    expect(await page.locator(`[data-shelf="${shelf}"] button.course-card, [data-shelf="${shelf}"] button.book-card, [data-shelf="${shelf}"] button.goods-card`).count()).toBeGreaterThan(0);
+    expect(
+      await page
+        .locator(
+          `[data-shelf="${shelf}"] button.course-card, [data-shelf="${shelf}"] button.book-card, [data-shelf="${shelf}"] button.goods-card`,
+        )
+        .count(),
+    ).toBeGreaterThan(0);
   }
   await expect(page.locator('.wiki-cell').first()).toBeVisible();
   await expect(page.locator('.banner-slide img').first()).toHaveAttribute('src', /^http/);

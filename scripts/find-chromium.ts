@@ -5,9 +5,13 @@ import { delimiter, join } from 'node:path';
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const candidates = env.CHROMIUM_PATH
     ? [env.CHROMIUM_PATH]
-    : (env.PATH ?? '').split(delimiter).flatMap((dir) =>
-        ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map((name) => join(dir, name)),
-      );
+    : (env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) =>
+          ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'].map((name) =>
+            join(dir, name),
+          ),
+        );
   for (const file of candidates) {
     try {
       accessSync(file, constants.X_OK);

@@ -3,18 +3,39 @@ import type { IndexNewData } from '../../../contract/index.ts';
 import { pageContext, settle } from '../../testing.ts';
 import { CAROUSEL_INTERVAL, IndexPage } from './index.ts';
 
-const banner = (id: number, maincolor: string, url = '') => ({ id, wxbanner: `https://p/b${id}.png`, url, maincolor });
+const banner = (id: number, maincolor: string, url = '') => ({
+  id,
+  wxbanner: `https://p/b${id}.png`,
+  url,
+  maincolor,
+});
 
 function indexData(over: Partial<IndexNewData> = {}): IndexNewData {
   return {
-    banner: [banner(1, '#aa0000'), banner(2, '#00aa00', '/pages/vip/vip'), banner(3, '#0000aa', 'https://x.test/a')],
+    banner: [
+      banner(1, '#aa0000'),
+      banner(2, '#00aa00', '/pages/vip/vip'),
+      banner(3, '#0000aa', 'https://x.test/a'),
+    ],
     notice: [
       { id: 11, title: '春季养生讲座开讲' },
       { id: 12, title: '会员节' },
     ],
     wikiclass: [{ id: 4, image: 'https://p/w4.png', name: '中药' }],
-    video: [{ id: 21, pic: 'https://p/c.png', name: '伤寒论精讲', price: '99.00', hits: 12, viple: 'VIP', type: 'vod' }],
-    audio: [{ id: 22, pic: 'https://p/a.png', name: '经络漫谈', price: '0.00', hits: 3, viple: '', type: 'audio' }],
+    video: [
+      {
+        id: 21,
+        pic: 'https://p/c.png',
+        name: '伤寒论精讲',
+        price: '99.00',
+        hits: 12,
+        viple: 'VIP',
+        type: 'vod',
+      },
+    ],
+    audio: [
+      { id: 22, pic: 'https://p/a.png', name: '经络漫谈', price: '0.00', hits: 3, viple: '', type: 'audio' },
+    ],
     ebook: [{ id: 31, pic: 'https://p/e.png', title: '本草纲目选读', viple: '' }],
     pdfebook: [{ id: 41, pic: 'https://p/f.png', title: '黄帝内经', viple: 'SVIP' }],
     goods: [{ id: 51, picurl: 'https://p/g.png', title: '艾灸盒', salesprice: '39.90' }],
@@ -185,7 +206,12 @@ describe('home screen', () => {
   it.each([
     ['an empty url does nothing', '', [], []],
     ['an app route opens in the app', '/pages/vip/vip', ['/pages/vip/vip'], []],
-    ['an own web-version address opens in the app', 'https://api.example.test/pages/vip/vip?type=2', ['/pages/vip/vip?type=2'], []],
+    [
+      'an own web-version address opens in the app',
+      'https://api.example.test/pages/vip/vip?type=2',
+      ['/pages/vip/vip?type=2'],
+      [],
+    ],
     ['another web address opens outside', 'https://news.example.org/a', [], ['https://news.example.org/a']],
     ['a script address is ignored', 'javascript:alert(1)', [], []],
   ])('a slide tap: %s', (_name, url, routes, external) => {

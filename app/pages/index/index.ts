@@ -113,7 +113,11 @@ export class IndexPage implements PageModel {
 
   private async getmessage(): Promise<void> {
     const reply = replyOf<number>(
-      await this.ctx.api.request({ path: 'api/index/getmessage', method: 'POST', fields: { userid: this.userid() } }),
+      await this.ctx.api.request({
+        path: 'api/index/getmessage',
+        method: 'POST',
+        fields: { userid: this.userid() },
+      }),
     );
     if (reply) this.isread.value = Number(reply.data) === 1 ? 1 : 0;
   }
@@ -155,10 +159,12 @@ export class IndexPage implements PageModel {
   openVip = () => this.ctx.nav.navigateTo('/pages/vip/vip');
 
   openNotice = (notice: Notice | undefined) => {
-    if (notice) this.ctx.nav.navigateTo(buildTarget('pages/notice_detail/notice_detail', { index: notice.id }));
+    if (notice)
+      this.ctx.nav.navigateTo(buildTarget('pages/notice_detail/notice_detail', { index: notice.id }));
   };
 
-  openWiki = (item: WikiClass) => this.ctx.nav.navigateTo(buildTarget('pages/inquiry/inquiry', { id: item.id }));
+  openWiki = (item: WikiClass) =>
+    this.ctx.nav.navigateTo(buildTarget('pages/inquiry/inquiry', { id: item.id }));
 
   openCourse = (item: CourseItem) =>
     this.ctx.nav.navigateTo(buildTarget('pages/course-details/course-details', { menuid: item.id }));

@@ -16,7 +16,17 @@ function ShelfHead({ title, onMore }: { title: string; onMore: () => void }) {
   );
 }
 
-function CourseShelf({ page, title, shelf, items }: { page: IndexPage; title: string; shelf: Shelf; items: CourseItem[] }) {
+function CourseShelf({
+  page,
+  title,
+  shelf,
+  items,
+}: {
+  page: IndexPage;
+  title: string;
+  shelf: Shelf;
+  items: CourseItem[];
+}) {
   return (
     <section class="shelf" data-shelf={shelf}>
       <ShelfHead title={title} onMore={() => page.more(shelf)} />
@@ -163,7 +173,13 @@ export function IndexView({ model: page }: { model: IndexPage }) {
         </section>
 
         <CourseShelf page={page} title="视频讲座" shelf="video" items={page.videos.value} />
-        <BookShelf page={page} title="文章讲座" shelf="ebook" items={page.index_book.value} open={page.openBook} />
+        <BookShelf
+          page={page}
+          title="文章讲座"
+          shelf="ebook"
+          items={page.index_book.value}
+          open={page.openBook}
+        />
         <CourseShelf page={page} title="语音讲座" shelf="audio" items={page.audio.value} />
         <BookShelf
           page={page}

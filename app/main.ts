@@ -1,0 +1,25 @@
+import { CONSENT_TEXTS, createRuntime, launch } from './App.ts';
+import { Navigator, parseTarget } from './navigation.ts';
+import { createWebPlatform, initialTarget, mountShell } from './platform/web/index.tsx';
+import { findRoute } from './routes.ts';
+
+async function main(): Promise<void> {
+  const platform = createWebPlatform();
+  const target = initialTarget(window.location);
+  const options = { platform, env: import.meta.env, origin: window.location.origin };
+  const runtime = createRuntime(options);
+  const navigator = new Navigator(findRoute, runtime);
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+  // The shell is up first so the prompt's links can open the agreement screens.
+  mountShell(root, navigator, platform);
+  if (!(await platform.consent.ask(CONSENT_TEXTS))) {
+    platform.consent.quit();
+    return;
+  }
+  // A share link brings the sharer's id as `pid` (or `scene`) in its query.
+  launch({ ...options, runtime, query: parseTarget(target).query });
+  await navigator.start(target);
+}
+
+void main();

@@ -1,0 +1,117 @@
+// Helpers for page-logic tests: a screen's model runs in Node against the memory platform.
+import { createPageHandle, Navigator } from './navigation.ts';
+import type { Nav, PageContext, PageHandle } from './page.ts';
+import {
+  createMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from './platform/memory/index.ts';
+import { ApiClient } from './request.ts';
+import { findRoute, type RouteDef } from './routes.ts';
+import { type AppSettings, createSettings } from './settings.ts';
+import { LocalStore } from './store.ts';
+
+export const TEST_ORIGIN = 'https://api.example.test';
+
+export type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+export interface NavCall {
+  op: NavOp;
+  /** The target; "" for navigateBack. */
+  url: string;
+  /** navigateBack only. */
+  delta?: number;
+}
+
+/** A Nav that records every call and, when given a navigator, passes it on. */
+export class RecordingNav implements Nav {
+  readonly calls: NavCall[] = [];
+
+  constructor(private readonly next?: Nav) {}
+
+  navigateTo(url: string): void {
+    this.calls.push({ op: 'navigateTo', url });
+    this.next?.navigateTo(url);
+  }
+
+  redirectTo(url: string): void {
+    this.calls.push({ op: 'redirectTo', url });
+    this.next?.redirectTo(url);
+  }
+
+  reLaunch(url: string): void {
+    this.calls.push({ op: 'reLaunch', url });
+    this.next?.reLaunch(url);
+  }
+
+  switchTab(url: string): void {
+    this.calls.push({ op: 'switchTab', url });
+    this.next?.switchTab(url);
+  }
+
+  navigateBack(delta = 1): void {
+    this.calls.push({ op: 'navigateBack', url: '', delta });
+    this.next?.navigateBack(delta);
+  }
+
+  /** The last call, or undefined. */
+  get last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export interface PageContextOptions {
+  /** A ready platform, or options for a fresh memory platform. */
+  platform?: MemoryPlatform | MemoryPlatformOptions;
+  settings?: AppSettings;
+  /** The screen's route (for its handle and title); defaults to the entry screen. */
+  route?: string;
+  /** Overrides the route table's title. */
+  title?: string;
+  /**
+   * Also run a real page stack over this route lookup (or `true` for the app's own table); the
+   * recording nav passes every call on to it.
+   */
+  navigator?: boolean | ((route: string) => RouteDef | undefined);
+}
+
+export interface TestPage {
+  ctx: PageContext;
+  platform: MemoryPlatform;
+  store: LocalStore;
+  api: ApiClient;
+  settings: AppSettings;
+  /** Every navigation the screen asked for. */
+  nav: RecordingNav;
+  page: PageHandle;
+  /** Present when `navigator` was asked for. */
+  navigator?: Navigator;
+}
+
+function isPlatform(value: MemoryPlatform | MemoryPlatformOptions): value is MemoryPlatform {
+  return 'http' in value && 'ui' in value;
+}
+
+/** Everything a screen's model needs, on the memory platform. */
+export function pageContext(options: PageContextOptions = {}): TestPage {
+  const given = options.platform ?? {};
+  const platform = isPlatform(given) ? given : createMemoryPlatform(given);
+  const settings = options.settings ?? createSettings({}, TEST_ORIGIN);
+  const store = new LocalStore(platform.storage);
+  const api = new ApiClient(platform.http, settings.apiBase, store);
+  const route = options.route ?? 'pages/index/index';
+  const page = createPageHandle(route, options.title ?? findRoute(route)?.title ?? '');
+  let navigator: Navigator | undefined;
+  if (options.navigator) {
+    const lookup = options.navigator === true ? findRoute : options.navigator;
+    navigator = new Navigator(lookup, { platform, api, store, settings });
+  }
+  const nav = new RecordingNav(navigator);
+  const ctx: PageContext = { platform, api, store, settings, nav, page };
+  return { ctx, platform, store, api, settings, nav, page, navigator };
+}
+
+/** Waits until no request is in flight and what their completions started has run. */
+export async function settle(platform: MemoryPlatform): Promise<void> {
+  await platform.http.idle();
+}

@@ -1,0 +1,255 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
+import {
+  type ApiReply,
+  type DataOf,
+  type EndpointPath,
+  endpoints,
+  type FieldsOf,
+} from '../contract/index.ts';
+import { type SessionUser, userForToken } from './services/auth.ts';
+
+/** The system's own wording of the failures every endpoint shares. */
+export const Messages = {
+  ok: '成功',
+  needLogin: '请先登录',
+  identityMismatch: '身份信息不符',
+  notFound: '接口不存在',
+  wrongMethod: (allowed: string) => `请求方式不正确，请使用 ${allowed}`,
+  badFields: '参数错误：请求内容格式不正确',
+  fieldFormat: (field: string) => `参数错误：${field} 格式不正确`,
+  fieldMissing: (field: string) => `参数错误：缺少 ${field}`,
+  fieldUnknown: (fields: string) => `参数错误：不接受字段 ${fields}`,
+  malformed: '请求格式不正确',
+  mediaType: '不支持的请求格式',
+  bodyTooLarge: '请求内容过大',
+  fileTooLarge: '上传的文件过大',
+  tooManyFiles: '一次只能上传一个文件',
+  badUpload: '上传内容格式不正确',
+  tooMany: '操作太频繁，请稍后再试',
+  serverError: '服务器繁忙，请稍后再试',
+} as const;
+
+/** A reply other than plain success: a failure, or a success code an endpoint gives a meaning. */
+export class Outcome<D> {
+  constructor(
+    readonly code: number | string,
+    readonly msg: string,
+    readonly data: D,
+  ) {}
+}
+
+export function fail(msg: string, code: number | string = 0): Outcome<null> {
+  return new Outcome(code, msg, null);
+}
+
+export function outcome<D>(code: number | string, msg: string, data: D): Outcome<D> {
+  return new Outcome(code, msg, data);
+}
+
+export function envelope<D>(code: number | string, msg: string, data: D): ApiReply<D> {
+  return { code, msg, data };
+}
+
+/** Paths that always answer with an envelope, never with a page. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/index/');
+}
+
+export type IdFieldName = 'userid' | 'uid' | 'id';
+
+export type IdentityNeed = 'user' | 'optional' | 'none';
+
+export interface IdentityOption<N extends IdentityNeed = IdentityNeed> {
+  /**
+   * 'user': a valid `token` header is required. 'optional': public content; the caller is
+   * anonymous without a valid token. 'none': the caller is never looked up.
+   */
+  need: N;
+  /** Fields that name the caller; a non-empty one that is not the token's user is refused. */
+  idField?: IdFieldName | IdFieldName[];
+  /**
+   * For 'optional': the fixed ids the app sends when nobody is logged in; they are never taken
+   * as a claim to be someone. Default [0].
+   */
+  anonymousIds?: number[];
+}
+
+export interface RouteContext<P extends EndpointPath, U> {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** Query and body fields merged (the body wins), validated against the endpoint's schema. */
+  fields: FieldsOf<P>;
+  user: U;
+}
+
+export interface ApiRouteOptions<N extends IdentityNeed> {
+  identity: IdentityOption<N>;
+  /** Methods to answer; the contract's method by default. */
+  methods?: ('GET' | 'POST')[];
+  /** Per-route settings of @fastify/rate-limit, e.g. { max: 20, timeWindow: '1 minute' }. */
+  rateLimit?: { max: number; timeWindow: string | number };
+  bodyLimit?: number;
+}
+
+type UserFor<N extends IdentityNeed> = N extends 'user' ? SessionUser : SessionUser | null;
+
+export type ApiHandler<P extends EndpointPath, N extends IdentityNeed> = (
+  ctx: RouteContext<P, UserFor<N>>,
+) => Promise<DataOf<P> | Outcome<DataOf<P> | null>>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every API path (no leading slash) with the methods it answers; shared by all plugins. */
+    apiPaths: Map<string, Set<string>>;
+  }
+  interface FastifyRequest {
+    /** The caller as the `token` header says, or null (anonymous). Set by API routes. */
+    user: SessionUser | null;
+  }
+}
+
+export function methodsForPath(app: FastifyInstance, path: string): Set<string> | undefined {
+  return app.apiPaths.get(path);
+}
+
+// Parsed queries and form bodies are objects with a bare prototype, so no prototype check here.
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !Buffer.isBuffer(value);
+}
+
+function idValue(value: unknown): number | null | 'invalid' {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 'invalid';
+  if (typeof value === 'string' && /^[0-9]{1,15}$/.test(value)) return Number(value);
+  return 'invalid';
+}
+
+/**
+ * Who is calling, by the route's identity option: the token alone decides the user; an id field
+ * can only be refused, never believed.
+ */
+export async function resolveIdentity(
+  request: FastifyRequest,
+  fields: Record<string, unknown>,
+  option: IdentityOption,
+): Promise<{ user: SessionUser | null } | Outcome<null>> {
+  if (option.need === 'none') return { user: null };
+  const token = request.headers.token;
+  const user = await userForToken(request.server.db, Array.isArray(token) ? undefined : token);
+  if (!user) return option.need === 'user' ? fail(Messages.needLogin) : { user: null };
+  const idFields =
+    option.idField === undefined ? [] : Array.isArray(option.idField) ? option.idField : [option.idField];
+  const anonymous = option.need === 'optional' ? (option.anonymousIds ?? [0]) : [];
+  for (const name of idFields) {
+    const claimed = idValue(fields[name]);
+    if (claimed === null) continue;
+    if (claimed === 'invalid') return fail(Messages.identityMismatch);
+    if (claimed !== user.id && !anonymous.includes(claimed)) return fail(Messages.identityMismatch);
+  }
+  return { user };
+}
+
+/**
+ * Registers one endpoint of the contract. The contract's field schema validates the merged
+ * query and body fields; the handler returns the reply's `data` (wrapped as code 1) or an
+ * Outcome; the route's identity need is checked before the handler runs.
+ */
+export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
+  app: FastifyInstance,
+  path: P,
+  options: ApiRouteOptions<N>,
+  handler: ApiHandler<P, N>,
+): void {
+  const endpoint = endpoints[path];
+  const schema = endpoint.fields as TSchema;
+  const methods = options.methods ?? [endpoint.method];
+  const known = app.apiPaths.get(path) ?? new Set<string>();
+  app.apiPaths.set(path, known);
+
+  for (const method of methods) {
+    known.add(method);
+    if (method === 'GET') known.add('HEAD');
+    app.route({
+      method,
+      url: `/${path}`,
+      bodyLimit: options.bodyLimit,
+      config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+      schema: method === 'GET' ? { querystring: schema } : { body: schema },
+      preValidation: async (request) => {
+        if (method !== 'POST') return;
+        const query = isRecord(request.query) ? request.query : {};
+        const body = request.body;
+        if (body === undefined || body === null || body === '') request.body = { ...query };
+        else if (isRecord(body)) request.body = { ...query, ...body };
+        // Anything else (a JSON array, plain text) is left for validation to refuse.
+      },
+      handler: async (request, reply) => {
+        const fields = (method === 'GET' ? request.query : request.body) as Record<string, unknown>;
+        const identity = await resolveIdentity(request, fields, options.identity);
+        if (identity instanceof Outcome) return envelope(identity.code, identity.msg, identity.data);
+        request.user = identity.user;
+        const result = await handler({
+          request,
+          reply,
+          fields: fields as FieldsOf<P>,
+          user: identity.user as UserFor<N>,
+        });
+        if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
+        return envelope(1, Messages.ok, result);
+      },
+    });
+  }
+}
+
+interface TypeBoxError {
+  keyword?: string;
+  instancePath?: string;
+  params?: Record<string, unknown>;
+}
+
+/** The message for a validation failure: names the first field at fault. */
+export function validationMessage(errors: readonly TypeBoxError[]): string {
+  const unknown = errors.find((e) => e.keyword === 'additionalProperties');
+  if (unknown) {
+    const names = unknown.params?.additionalProperties;
+    return Messages.fieldUnknown(Array.isArray(names) ? names.join(', ') : String(names ?? ''));
+  }
+  const missing = errors.find((e) => e.keyword === 'required');
+  if (missing) {
+    const names = missing.params?.requiredProperties ?? missing.params?.missingProperty;
+    return Messages.fieldMissing(Array.isArray(names) ? names.join(', ') : String(names ?? ''));
+  }
+  const first = errors.find((e) => e.instancePath);
+  if (!first?.instancePath) return Messages.badFields;
+  const field = first.instancePath.split('/').filter(Boolean)[0];
+  return Messages.fieldFormat(decodeURIComponent(field.replace(/~1/g, '/').replace(/~0/g, '~')));
+}
+
+/** Maps any error to the envelope message; `unexpected` errors are the ones worth logging. */
+export function classifyError(error: FastifyError & { validation?: TypeBoxError[] }): {
+  msg: string;
+  unexpected: boolean;
+} {
+  if (error.validation) return { msg: validationMessage(error.validation), unexpected: false };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { msg: Messages.bodyTooLarge, unexpected: false };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { msg: Messages.fileTooLarge, unexpected: false };
+    case 'FST_FILES_LIMIT':
+      return { msg: Messages.tooManyFiles, unexpected: false };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { msg: Messages.mediaType, unexpected: false };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { msg: Messages.badUpload, unexpected: false };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) return { msg: Messages.tooMany, unexpected: false };
+  if (status === 413) return { msg: Messages.bodyTooLarge, unexpected: false };
+  if (status >= 400 && status < 500) return { msg: Messages.malformed, unexpected: false };
+  return { msg: Messages.serverError, unexpected: true };
+}

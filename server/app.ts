@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
+import { classifyError, envelope, isApiPath, Messages, methodsForPath } from './api.ts';
+import { type Config, mediaDir, uploadsDir } from './config.ts';
+import type { Db } from './db/schema.ts';
+import { routeFamilies } from './routes/registry.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+// Field names whose values never reach a log line, in a query string or a logged object.
+const SECRET_FIELD = /pass|pwd|code|token|secret/i;
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  let changed = false;
+  for (const key of new Set(params.keys())) {
+    if (SECRET_FIELD.test(key)) {
+      params.set(key, '[redacted]');
+      changed = true;
+    }
+  }
+  return changed ? `${url.slice(0, q)}?${params.toString()}` : url;
+}
+
+function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers.token',
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.token',
+        'body.password',
+        'body.code',
+        'body.token',
+        'fields.password',
+        'fields.code',
+        'fields.token',
+        '*.password',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // Method, redacted address and caller address only: no headers, no body.
+      req(request: FastifyRequest) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+/** TypeBox checks with text-to-number conversion: form bodies and queries carry only texts. */
+function typeboxValidator({ schema }: { schema: unknown }) {
+  const check = Compile(schema as TSchema);
+  return (value: unknown) => {
+    const converted = Value.Convert(schema as TSchema, value);
+    if (check.Check(converted)) return { value: converted };
+    return { error: check.Errors(converted) as unknown as Error };
+  };
+}
+
+function isBuilt(appDir: string): boolean {
+  return fs.existsSync(path.join(appDir, 'index.html'));
+}
+
+const NOT_BUILT_PAGE =
+  '岐澜中医 server is running, but the app has not been built yet.\n' +
+  'Run `npm run build`, then reload this page.\n';
+
+export async function buildApp({ config, db, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config, logStream),
+    bodyLimit: BODY_LIMIT,
+    // Off unless configured: forwarded headers are outside input, believed only behind our proxy.
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('apiPaths', new Map<string, Set<string>>());
+  app.decorateRequest('user', null);
+  app.setValidatorCompiler(typeboxValidator);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { msg, unexpected } = classifyError(error);
+    if (unexpected) request.log.error({ err: error }, 'unexpected error');
+    // API callers read the envelope, never the status; other paths keep a truthful status.
+    const status = isApiPath(request.url)
+      ? 200
+      : error.statusCode && error.statusCode >= 400
+        ? error.statusCode
+        : 500;
+    reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(envelope(0, msg, null));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (!isApiPath(pathname)) {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return;
+    }
+    const methods = methodsForPath(app, pathname.slice(1));
+    const msg =
+      methods && !methods.has(request.method)
+        ? Messages.wrongMethod([...methods].filter((m) => m !== 'HEAD').join(' 或 '))
+        : Messages.notFound;
+    reply.code(200).send(envelope(0, msg, null));
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      code: 'RATE_LIMITED',
+      message: `rate limited, retry in ${context.after}`,
+    }),
+  });
+
+  fs.mkdirSync(uploadsDir(config), { recursive: true });
+  fs.mkdirSync(mediaDir(config), { recursive: true });
+  // The first registration decorates reply.sendFile, which the app routes below use.
+  await app.register(fastifyStatic, {
+    root: mediaDir(config),
+    prefix: '/media/',
+    index: false,
+    maxAge: '1h',
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+    // Uploads are outside input: never let a browser guess a more dangerous type.
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+  if (isBuilt(config.appDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+    });
+  }
+
+  const appPage = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (!isBuilt(config.appDir)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir);
+  };
+  app.get('/', appPage);
+  app.get('/pages/*', appPage);
+
+  for (const family of routeFamilies) await app.register(family);
+
+  return app;
+}
+
+export async function closeApp(app: FastifyInstance): Promise<void> {
+  await app.close();
+}

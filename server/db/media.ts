@@ -1,0 +1,356 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { ebooks } from './seed-books.ts';
+import {
+  AUDIO_CLIPS,
+  banners,
+  colorAt,
+  courses,
+  goods,
+  media,
+  pdfebooks,
+  stories,
+  teachers,
+  users,
+  wikiClasses,
+  wikiEntries,
+} from './seed-content.ts';
+
+// Generated demo media: pictures as SVG, sample audio as WAV, books as small PDFs. Everything is
+// derived from the demo catalogue and a fixed pseudo-random sequence, so two runs write the same
+// bytes.
+
+/** mulberry32: a small deterministic generator. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function shade(hex: string, amount: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const channel = (shift: number) => {
+    const v = (n >> shift) & 0xff;
+    const out = amount < 0 ? v * (1 + amount) : v + (255 - v) * amount;
+    return Math.max(0, Math.min(255, Math.round(out)))
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
+const FONT =
+  "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif";
+
+export interface PictureOptions {
+  width: number;
+  height: number;
+  color: string;
+  label: string;
+  sub?: string;
+  seed: number;
+}
+
+/** A flat picture: a colour gradient, a few soft shapes and a short label. */
+export function svgPicture({ width, height, color, label, sub, seed }: PictureOptions): string {
+  const rand = seededRandom(seed);
+  const short = Math.min(width, height);
+  const shapes: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    const r = short * (0.15 + rand() * 0.35);
+    const cx = rand() * width;
+    const cy = rand() * height;
+    shapes.push(
+      `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" fill-opacity="${(0.08 + rand() * 0.1).toFixed(2)}"/>`,
+    );
+  }
+  // A leaf outline: the one motif every picture shares.
+  const lx = width * (0.72 + rand() * 0.12);
+  const ly = height * (0.2 + rand() * 0.2);
+  const ls = short * 0.18;
+  shapes.push(
+    `<path d="M${lx.toFixed(1)} ${(ly + ls).toFixed(1)} C ${(lx - ls).toFixed(1)} ${ly.toFixed(1)}, ${lx.toFixed(1)} ${(ly - ls).toFixed(1)}, ${(lx + ls).toFixed(1)} ${(ly - ls).toFixed(1)} C ${(lx + ls).toFixed(1)} ${ly.toFixed(1)}, ${(lx + ls * 0.4).toFixed(1)} ${(ly + ls).toFixed(1)}, ${lx.toFixed(1)} ${(ly + ls).toFixed(1)} Z" fill="#fff" fill-opacity="0.22"/>`,
+  );
+  const chars = [...label].length;
+  const labelSize = Math.min(short * (sub ? 0.2 : 0.24), (width * 0.84) / Math.max(chars, 1));
+  const subSize = Math.min(labelSize * 0.45, (width * 0.84) / Math.max([...(sub ?? '')].length, 1));
+  const labelY = sub ? height / 2 - labelSize * 0.05 : height / 2 + labelSize * 0.35;
+  const text = [
+    `<text x="50%" y="${labelY.toFixed(1)}" text-anchor="middle" font-family="${FONT}" font-size="${labelSize.toFixed(1)}" font-weight="bold" fill="#fff">${escapeXml(label)}</text>`,
+  ];
+  if (sub) {
+    text.push(
+      `<text x="50%" y="${(labelY + subSize * 1.9).toFixed(1)}" text-anchor="middle" font-family="${FONT}" font-size="${subSize.toFixed(1)}" fill="#fff" fill-opacity="0.9">${escapeXml(sub)}</text>`,
+    );
+  }
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(color, 0.12)}"/><stop offset="1" stop-color="${shade(color, -0.22)}"/></linearGradient></defs>`,
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
+    ...shapes,
+    ...text,
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
+/** A short pentatonic phrase as 8 kHz 8-bit mono PCM. */
+export function toneWav(variant: number): Buffer {
+  const rate = 8000;
+  const notes = [261.63, 293.66, 329.63, 392.0, 440.0];
+  const rand = seededRandom(1000 + variant);
+  const phrase = Array.from({ length: 10 }, () => notes[Math.floor(rand() * notes.length)]);
+  const noteSamples = Math.floor(rate * 0.6);
+  const samples = Buffer.alloc(phrase.length * noteSamples);
+  phrase.forEach((freq, n) => {
+    for (let i = 0; i < noteSamples; i++) {
+      const t = i / rate;
+      const envelope = Math.min(1, i / 400) * Math.exp((-3 * i) / noteSamples);
+      const value = Math.sin(2 * Math.PI * freq * t) * 0.8 + Math.sin(4 * Math.PI * freq * t) * 0.2;
+      samples[n * noteSamples + i] = Math.round(128 + 100 * envelope * value);
+    }
+  });
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'latin1');
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVE', 8, 'latin1');
+  header.write('fmt ', 12, 'latin1');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28); // byte rate
+  header.writeUInt16LE(1, 32); // block align
+  header.writeUInt16LE(8, 34); // bits per sample
+  header.write('data', 36, 'latin1');
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+}
+
+function pdfText(text: string): string {
+  return text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
+}
+
+/**
+ * A small valid PDF with one page per entry of `pages` (Latin text only: the standard Helvetica
+ * font needs no embedding, so any viewer renders it).
+ */
+export function simplePdf(title: string, pages: string[][], color: string): Buffer {
+  const rgb = [1, 3, 5].map((i) => (Number.parseInt(color.slice(i, i + 2), 16) / 255).toFixed(3)).join(' ');
+  const objects: string[] = [];
+  const pageIds: number[] = [];
+  // 1 catalog, 2 pages, 3 font, then a page and its content per page.
+  pages.forEach((lines, i) => {
+    const pageId = 4 + i * 2;
+    pageIds.push(pageId);
+    const ops = [
+      `${rgb} rg 0 555 420 40 re f`,
+      'BT /F1 16 Tf 1 1 1 rg 30 568 Td',
+      `(${pdfText(title)}) Tj ET`,
+      'BT /F1 11 Tf 0.15 0.15 0.15 rg 30 520 Td 16 TL',
+      ...lines.map((line) => `(${pdfText(line)}) Tj T*`),
+      'ET',
+      `BT /F1 9 Tf 0.5 0.5 0.5 rg 190 30 Td (${i + 1} / ${pages.length}) Tj ET`,
+      `${rgb} RG 1 w 20 20 380 525 re S`,
+    ].join('\n');
+    objects[pageId] =
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
+    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(ops, 'latin1')} >>\nstream\n${ops}\nendstream`;
+  });
+  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
+  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
+  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
+
+  let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+  const offsets: number[] = [];
+  for (let id = 1; id < objects.length; id++) {
+    offsets[id] = Buffer.byteLength(body, 'latin1');
+    body += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+  }
+  const xrefAt = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
+  for (let id = 1; id < objects.length; id++) body += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+function pdfPages(book: (typeof pdfebooks)[number], n: number): string[][] {
+  return [
+    [
+      book.latin,
+      '',
+      'Qilan TCM library - demo edition',
+      `Volume ${n}`,
+      '',
+      'This file stands in for the scanned book in the demo',
+      'catalogue. The reader pages, the zoom and the table of',
+      'pages can all be tried on it.',
+    ],
+    [
+      'Chapter 1',
+      '',
+      'The classics are read slowly: one passage, then the',
+      'commentary, then back to the passage again.',
+      'Keep a notebook beside the book and write down every',
+      'formula together with the signs it answers.',
+    ],
+    [
+      'Chapter 2',
+      '',
+      'Compare what the text says with what you see in the',
+      'clinic and in daily life. Where they differ, ask why.',
+      '',
+      'End of the demo pages.',
+    ],
+  ];
+}
+
+export interface MediaFile {
+  /** Server-relative address, "/media/...". */
+  url: string;
+  body: string | Buffer;
+}
+
+/** Every generated media file of the demo catalogue. */
+export function mediaFiles(): MediaFile[] {
+  const files: MediaFile[] = [];
+  const picture = (url: string, options: PictureOptions): void => {
+    files.push({ url, body: svgPicture(options) });
+  };
+
+  picture(media.logo, { width: 200, height: 200, color: '#00b068', label: '岐澜', seed: 1 });
+  picture(media.vipEntry, {
+    width: 690,
+    height: 160,
+    color: '#b8860b',
+    label: '开通会员',
+    sub: '课程书籍畅享',
+    seed: 2,
+  });
+  for (const [i, b] of banners.entries()) {
+    picture(media.banner(i + 1), {
+      width: 750,
+      height: 300,
+      color: b.color,
+      label: b.label,
+      sub: b.sub,
+      seed: 100 + i,
+    });
+  }
+  for (const [i, name] of wikiClasses.entries()) {
+    picture(media.wikiClass(i + 1), {
+      width: 160,
+      height: 160,
+      color: colorAt(i),
+      label: name,
+      seed: 200 + i,
+    });
+  }
+  for (const [i, e] of wikiEntries.entries()) {
+    picture(media.wikiEntry(i + 1), {
+      width: 300,
+      height: 300,
+      color: colorAt(e.cls),
+      label: e.title,
+      sub: e.group,
+      seed: 300 + i,
+    });
+  }
+  for (const [i, c] of courses.entries()) {
+    picture(media.course(i + 1), {
+      width: 480,
+      height: 270,
+      color: colorAt(i + (c.type === 'audio' ? 5 : 0)),
+      label: c.name.replace(/[《》]/g, ''),
+      sub: `${c.type === 'audio' ? '音频' : '视频'} · ${teachers[c.teacher].name}`,
+      seed: 400 + i,
+    });
+  }
+  for (const [i, b] of ebooks.entries()) {
+    picture(media.ebook(i + 1), {
+      width: 300,
+      height: 400,
+      color: colorAt(i + 2),
+      label: b.title.replace(/[《》]/g, '').slice(0, 8),
+      sub: b.author,
+      seed: 500 + i,
+    });
+  }
+  pdfebooks.forEach((b, i) => {
+    picture(media.pdfebook(i + 1), {
+      width: 300,
+      height: 400,
+      color: colorAt(i + 6),
+      label: b.title.replace(/（.*）/, '').slice(0, 8),
+      sub: b.author,
+      seed: 600 + i,
+    });
+    files.push({ url: media.pdfFile(i + 1), body: simplePdf(b.latin, pdfPages(b, i + 1), colorAt(i + 6)) });
+  });
+  stories.forEach((s, i) => {
+    if (s.picture) {
+      picture(media.story(i + 1), {
+        width: 480,
+        height: 270,
+        color: colorAt(i + 3),
+        label: s.title.slice(0, 10),
+        seed: 700 + i,
+      });
+    }
+  });
+  for (const [i, g] of goods.entries()) {
+    picture(media.goods(i + 1), {
+      width: 400,
+      height: 400,
+      color: colorAt(i + 1),
+      label: g.title.replace(/（.*?）/g, '').slice(0, 6),
+      seed: 800 + i,
+    });
+  }
+  for (const [i, u] of users.entries()) {
+    picture(media.avatar(i + 1), {
+      width: 160,
+      height: 160,
+      color: colorAt(i + 4),
+      label: u.nickname.slice(0, 1),
+      seed: 900 + i,
+    });
+  }
+  for (const [i, t] of teachers.entries()) {
+    picture(media.teacher(i + 1), {
+      width: 160,
+      height: 160,
+      color: colorAt(i + 7),
+      label: t.name.slice(0, 1),
+      seed: 950 + i,
+    });
+  }
+  for (let n = 1; n <= AUDIO_CLIPS; n++) files.push({ url: media.audio(n), body: toneWav(n) });
+  return files;
+}
+
+/** Writes the generated media under `dir` (the directory served at /media/). */
+export function writeMedia(dir: string): number {
+  const files = mediaFiles();
+  for (const file of files) {
+    const target = path.join(dir, file.url.replace(/^\/media\//, ''));
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, file.body);
+  }
+  return files.length;
+}
+
+/** Writes the media only when a file is missing, so start-up stays fast on a seeded directory. */
+export function ensureMedia(dir: string): void {
+  const missing = mediaFiles().some((f) => !fs.existsSync(path.join(dir, f.url.replace(/^\/media\//, ''))));
+  if (missing) writeMedia(dir);
+}

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IndexNewData } from '../../contract/index.ts';
+import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
+import { dialectOf } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
+
+// Runs against a real PostgreSQL only when one is named, e.g.
+//   TEST_DATABASE_URL=postgres://qilan:secret@localhost/qilan_test npx vitest run server/db/postgres.test.ts
+// The database's tables are dropped first: point it at a throwaway database.
+const url = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!url)('PostgreSQL smoke test', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ databaseUrl: url });
+  });
+  afterAll(() => server?.close());
+
+  it('migrates and seeds on PostgreSQL, and migrating again is a no-op', async () => {
+    expect(dialectOf(server.db)).toBe('postgres');
+    expect(await migrateToLatest(server.db)).toEqual([]);
+    const users = await server.db
+      .selectFrom('users')
+      .select(['id', 'created_at', 'vip_expires_at'])
+      .execute();
+    expect(users.length).toBeGreaterThan(0);
+    // bigint times come back as numbers, as on SQLite.
+    expect(typeof users[0].created_at).toBe('number');
+  });
+
+  it('serves the home screen and the unread dot from PostgreSQL', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/indexnew',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'pg.test' },
+      payload: 'userid=0',
+    });
+    const reply = replyOf<IndexNewData>(res);
+    expect(reply.code).toBe(1);
+    expect(reply.data.video.length).toBeGreaterThanOrEqual(4);
+    expect(reply.data.audio.length).toBeGreaterThanOrEqual(4);
+    expect(typeof reply.data.video[0].hits).toBe('number');
+    expect(reply.data.goods[0].salesprice).toMatch(/^\d+\.\d{2}$/);
+    expect(reply.data.banner[0].wxbanner).toMatch(/^http:\/\/pg\.test\/media\//);
+
+    const demo = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const token = await server.login(demo.id);
+    const dot = await server.app.inject({
+      method: 'POST',
+      url: '/api/index/getmessage',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+      payload: `userid=${demo.id}`,
+    });
+    expect(replyOf(dot).data).toBe(1);
+  });
+});

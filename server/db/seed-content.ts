@@ -1,0 +1,1472 @@
+// The demo catalogue the seed writes: plain data, no database code. Pictures are generated from
+// these records (media.ts), so every label and colour lives here once.
+
+export const PALETTE = [
+  '#00b068',
+  '#2f7dd1',
+  '#c0392b',
+  '#d98c1f',
+  '#7b5ea7',
+  '#1f8a8a',
+  '#8d6e63',
+  '#e0607e',
+  '#3f51b5',
+  '#5d8c3a',
+  '#b5651d',
+  '#607d8b',
+];
+
+export const colorAt = (i: number) => PALETTE[i % PALETTE.length];
+
+/** Server-relative addresses of the generated media. */
+export const media = {
+  logo: '/media/brand/logo.svg',
+  vipEntry: '/media/brand/vip-entry.svg',
+  banner: (n: number) => `/media/banner/banner-${n}.svg`,
+  wikiClass: (n: number) => `/media/wiki/class-${n}.svg`,
+  wikiEntry: (n: number) => `/media/wiki/entry-${n}.svg`,
+  course: (n: number) => `/media/course/course-${n}.svg`,
+  ebook: (n: number) => `/media/ebook/ebook-${n}.svg`,
+  pdfebook: (n: number) => `/media/pdfebook/pdfebook-${n}.svg`,
+  pdfFile: (n: number) => `/media/pdf/book-${n}.pdf`,
+  story: (n: number) => `/media/story/story-${n}.svg`,
+  goods: (n: number) => `/media/goods/goods-${n}.svg`,
+  avatar: (n: number) => `/media/avatar/avatar-${n}.svg`,
+  teacher: (n: number) => `/media/avatar/teacher-${n}.svg`,
+  audio: (n: number) => `/media/audio/tone-${n}.wav`,
+};
+
+export const AUDIO_CLIPS = 3;
+
+export const siteSettings = {
+  title: '岐澜中医',
+  smallapp: { is_sh: 0 },
+  logo: media.logo,
+  description: '学中医、读经典、查百科，与同道交流的中医学习社区',
+};
+
+export interface BannerSeed {
+  label: string;
+  sub: string;
+  color: string;
+  /** "{origin}" is replaced by the server's public address at seed time. */
+  url: string;
+}
+
+export const banners: BannerSeed[] = [
+  {
+    label: '四季养生讲堂',
+    sub: '跟着节气学养生 · 首讲免费',
+    color: '#00b068',
+    url: '/pages/course-details/course-details?menuid=1',
+  },
+  { label: '岐澜百科', sub: '病症 · 方药 · 腧穴 一查即知', color: '#2f7dd1', url: '' },
+  {
+    label: '冬令进补指南',
+    sub: '岐澜公告 · 冬季养生专题上线',
+    color: '#c0392b',
+    url: '{origin}/pages/notice_detail/notice_detail?index=1',
+  },
+  {
+    label: '药膳食疗专题',
+    sub: '把好方子吃进一日三餐',
+    color: '#d98c1f',
+    url: `/pages/e-book/new-child/new-child?title=${encodeURIComponent('山药粥')}`,
+  },
+];
+
+export const notices: { title: string; content: string }[] = [
+  {
+    title: '冬令进补：岐澜中医冬季养生专题上线',
+    content:
+      '<p>冬三月，此谓闭藏。为帮助大家顺时调养，岐澜中医推出冬季养生专题：</p><ul><li>名师直播“冬令进补怎么补”，每周三晚八点；</li><li>《四季养生二十四讲》冬季篇限时免费；</li><li>百科新增“冬季食疗”专栏，收录药膳三十余款。</li></ul><p>进补因人而异，体质偏热、正在感冒发热者请先咨询医师。</p>',
+  },
+  {
+    title: '岐澜百科新增穴位图谱三百余幅',
+    content:
+      '<p>百科“穴位”分类已补充十四经常用穴的定位图谱，每个穴位附取穴方法、主治与操作注意。</p><p>欢迎在词条下写短评，分享你的取穴心得。</p>',
+  },
+  {
+    title: '会员服务升级：SVIP 可畅读全部古籍',
+    content:
+      '<p>即日起，SVIP 会员可免费阅读“中医书籍”栏目全部古籍资源，并免费收听全部音频课程。</p><p>VIP 会员权益不变，可随时在会员中心升级。</p>',
+  },
+  {
+    title: '关于规范社区发帖内容的公告',
+    content:
+      '<p>岐澜社区鼓励分享学习心得与调养经验。请勿发布夸大疗效、推销药品或替代医生诊断的内容。</p><p>涉及具体用药的帖子，请注明“仅供学习交流，请遵医嘱”。违规内容将被隐藏。</p>',
+  },
+  {
+    title: '春节期间客服与发货安排',
+    content:
+      '<p>春节期间（除夕至初六）商城订单暂停发货，初七起按付款顺序依次发出。</p><p>在线客服每日 9:00–17:00 值班，节日快乐！</p>',
+  },
+];
+
+export const wikiClasses = ['中药', '方剂', '穴位', '病症', '经络', '食疗', '体质', '古籍名词'];
+
+export interface WikiSeed {
+  title: string;
+  /** Index into wikiClasses. */
+  cls: number;
+  group: string;
+  summary: string;
+  text: [string, string];
+  html: [string, string];
+}
+
+export const wikiEntries: WikiSeed[] = [
+  {
+    title: '黄芪',
+    cls: 0,
+    group: '补虚药',
+    summary:
+      '黄芪味甘，性微温，归脾、肺经，是最常用的补气药之一，有补气升阳、固表止汗、利水消肿、托毒生肌之效。',
+    text: ['性味归经', '甘，微温。归脾、肺经。生用偏于固表托毒，蜜炙后补中益气之力更强。'],
+    html: [
+      '应用要点',
+      '<p>常用于脾气虚弱、倦怠乏力、食少便溏，以及表虚自汗、易感冒者。</p><ul><li>配白术、防风，即玉屏风散，益气固表；</li><li>配当归，即当归补血汤，补气生血。</li></ul><p>表实邪盛、阴虚阳亢者不宜。</p>',
+    ],
+  },
+  {
+    title: '当归',
+    cls: 0,
+    group: '补虚药',
+    summary: '当归甘辛而温，归肝、心、脾经，补血活血、调经止痛、润肠通便，历来被视为妇科要药。',
+    text: ['性味归经', '甘、辛，温。归肝、心、脾经。当归头止血，身养血，尾破血，全当归和血。'],
+    html: [
+      '应用要点',
+      '<p>用于血虚萎黄、眩晕心悸、月经不调、经闭痛经，以及血虚肠燥便秘。</p><p>湿盛中满、大便溏泄者慎用。</p>',
+    ],
+  },
+  {
+    title: '金银花',
+    cls: 0,
+    group: '清热药',
+    summary: '金银花甘寒，归肺、心、胃经，清热解毒、疏散风热，常用于外感风热、温病初起与痈肿疔疮。',
+    text: ['性味归经', '甘，寒。归肺、心、胃经。花蕾初开时采收，以花蕾多、色淡、气清香者为佳。'],
+    html: [
+      '应用要点',
+      '<p>与连翘相须为用，是银翘散的君药。夏季可少量泡饮以清暑热。</p><p>脾胃虚寒、气虚疮疡脓清者忌用。</p>',
+    ],
+  },
+  {
+    title: '四君子汤',
+    cls: 1,
+    group: '补益剂',
+    summary: '由人参、白术、茯苓、炙甘草四味组成，益气健脾，是补气的基础方，后世许多补脾方由此化裁。',
+    text: ['组成', '人参、白术、茯苓各九克，炙甘草六克，水煎服。'],
+    html: [
+      '方解',
+      '<p>人参甘温益气为君；白术健脾燥湿为臣；茯苓渗湿健脾为佐；炙甘草益气和中为使。</p><p>加陈皮为异功散，再加半夏为六君子汤。</p>',
+    ],
+  },
+  {
+    title: '逍遥散',
+    cls: 1,
+    group: '和解剂',
+    summary: '疏肝解郁、养血健脾，主治肝郁血虚脾弱所致的两胁作痛、神疲食少、月经不调。',
+    text: ['组成', '柴胡、当归、白芍、白术、茯苓各九克，炙甘草四克半，加煨姜、薄荷少许同煎。'],
+    html: [
+      '方解',
+      '<p>柴胡疏肝解郁为君；当归、白芍养血柔肝为臣；白术、茯苓、甘草健脾益气为佐；薄荷助柴胡疏散，煨姜温胃和中。</p>',
+    ],
+  },
+  {
+    title: '银翘散',
+    cls: 1,
+    group: '解表剂',
+    summary: '辛凉透表、清热解毒，是治疗风热感冒与温病初起的代表方，出自《温病条辨》。',
+    text: ['组成', '连翘、金银花、桔梗、薄荷、竹叶、生甘草、荆芥穗、淡豆豉、牛蒡子、芦根。'],
+    html: [
+      '使用要点',
+      '<p>以发热、微恶风寒、咽痛、口渴、舌尖红、苔薄白或薄黄为辨证要点。</p><p>原书强调“勿过煮”，取其轻清宣透。</p>',
+    ],
+  },
+  {
+    title: '足三里',
+    cls: 2,
+    group: '足阳明胃经',
+    summary: '位于小腿外侧，犊鼻下三寸，是胃经合穴、胃之下合穴，健脾和胃、扶正培元，是最常用的保健穴。',
+    text: ['定位', '在小腿前外侧，犊鼻穴下三寸，距胫骨前缘一横指处。'],
+    html: [
+      '主治与操作',
+      '<p>主治胃痛、呕吐、腹胀、泄泻、便秘及虚劳诸证。</p><ul><li>按揉：每次三至五分钟，以酸胀为度；</li><li>艾灸：温和灸十至十五分钟。</li></ul>',
+    ],
+  },
+  {
+    title: '合谷',
+    cls: 2,
+    group: '手阳明大肠经',
+    summary: '在手背第一、二掌骨之间，是大肠经原穴，镇静止痛、通经活络，素有“面口合谷收”之说。',
+    text: [
+      '定位',
+      '在手背，第二掌骨桡侧的中点处；或以一手拇指指间关节横纹对准另一手虎口指蹼缘，拇指尖下是穴。',
+    ],
+    html: ['主治与操作', '<p>主治头痛、牙痛、咽喉肿痛、面瘫等头面五官病。</p><p>孕妇不宜针刺或重按。</p>'],
+  },
+  {
+    title: '内关',
+    cls: 2,
+    group: '手厥阴心包经',
+    summary: '在前臂掌侧，腕横纹上二寸，两筋之间，宁心安神、理气止痛、和胃降逆，善治心悸与恶心呕吐。',
+    text: ['定位', '腕掌侧远端横纹上二寸，掌长肌腱与桡侧腕屈肌腱之间。'],
+    html: [
+      '主治与操作',
+      '<p>心痛、心悸、胸闷、胃痛、呕吐、晕车晕船均可选用。</p><p>乘车前按揉两侧内关各两分钟，可减轻晕车。</p>',
+    ],
+  },
+  {
+    title: '失眠',
+    cls: 3,
+    group: '神志病',
+    summary:
+      '以经常不能获得正常睡眠为特征，轻者入睡困难或睡而易醒，重者彻夜不眠，多与心神失养或心神被扰有关。',
+    text: ['病因病机', '情志失常、饮食不节、劳逸失调、病后体虚，皆可致阳不入阴、心神不安而失眠。'],
+    html: [
+      '常见证型',
+      '<ul><li>肝火扰心：急躁易怒，口苦目赤；</li><li>心脾两虚：多梦易醒，神疲食少；</li><li>心肾不交：心烦不寐，腰膝酸软。</li></ul><p>睡前少看手机、晚餐不过饱，是最便宜的“安眠药”。</p>',
+    ],
+  },
+  {
+    title: '感冒',
+    cls: 3,
+    group: '外感病',
+    summary:
+      '感受风邪所致的常见外感病，以鼻塞、流涕、喷嚏、头痛、恶寒发热为主要表现，常分风寒、风热、暑湿等证。',
+    text: ['辨证要点', '恶寒重、发热轻、流清涕者多属风寒；发热重、咽痛、流黄涕者多属风热。'],
+    html: ['调护', '<p>多饮温水，饮食清淡，注意休息。高热不退、咳喘加重者应及时就医。</p>'],
+  },
+  {
+    title: '胃痛',
+    cls: 3,
+    group: '脾胃病',
+    summary: '以上腹胃脘部近心窝处疼痛为主症，常因寒邪客胃、饮食伤胃、肝气犯胃或脾胃虚弱引起。',
+    text: ['辨证要点', '暴痛多实，久痛多虚；喜按多虚，拒按多实；得温痛减多寒，遇热加重多热。'],
+    html: [
+      '调护',
+      '<p>饮食定时定量，少食生冷辛辣。按揉足三里、内关、中脘可暂缓疼痛，反复发作者须查明病因。</p>',
+    ],
+  },
+  {
+    title: '手太阴肺经',
+    cls: 4,
+    group: '十二正经',
+    summary: '起于中焦，下络大肠，还循胃口，上膈属肺，从肺系横出腋下，沿上肢内侧前缘至拇指端，左右各十一穴。',
+    text: ['循行', '起于中焦，下络大肠，还循胃口，上膈属肺；出腋下，循臑内，下肘中，入寸口，出大指之端。'],
+    html: [
+      '常用穴',
+      '<ul><li>尺泽：肘横纹中，肱二头肌腱桡侧；</li><li>列缺：腕上一寸半；</li><li>少商：拇指桡侧指甲角旁。</li></ul>',
+    ],
+  },
+  {
+    title: '足阳明胃经',
+    cls: 4,
+    group: '十二正经',
+    summary: '起于鼻旁，循面部下行，经胸腹至足第二趾外侧端，多气多血，左右各四十五穴。',
+    text: [
+      '循行',
+      '起于鼻旁，上行鼻根，沿鼻外侧下行入上齿，环唇，循喉咙入缺盆，下行经乳中、腹部至下肢前外侧。',
+    ],
+    html: [
+      '常用穴',
+      '<ul><li>天枢：脐旁二寸；</li><li>足三里：犊鼻下三寸；</li><li>丰隆：外踝尖上八寸。</li></ul>',
+    ],
+  },
+  {
+    title: '任脉',
+    cls: 4,
+    group: '奇经八脉',
+    summary: '行于身前正中线，起于胞中，上至下颌，总任一身之阴经，被称为“阴脉之海”。',
+    text: ['循行', '起于胞中，出会阴，沿腹、胸正中线上行，至咽喉，上行环绕口唇，经面部入目眶下。'],
+    html: [
+      '常用穴',
+      '<ul><li>关元：脐下三寸，培元固本；</li><li>气海：脐下一寸半；</li><li>膻中：两乳头连线中点。</li></ul>',
+    ],
+  },
+  {
+    title: '山药粥',
+    cls: 5,
+    group: '药膳粥品',
+    summary: '以鲜山药与粳米同煮，健脾益胃、补肺固肾，适合脾胃虚弱、食少便溏者日常食用。',
+    text: ['做法', '鲜山药一百克去皮切块，粳米五十克淘净，同入锅加水，大火煮开后转小火熬至米烂粥稠。'],
+    html: ['宜忌', '<p>脾胃虚弱、久泻、体倦乏力者宜食。</p><p>湿盛中满、大便干结者少食。</p>'],
+  },
+  {
+    title: '红枣枸杞茶',
+    cls: 5,
+    group: '养生茶饮',
+    summary: '红枣补中益气、养血安神，枸杞滋补肝肾、益精明目，两者同泡，甘甜平和，宜于日常调养。',
+    text: ['做法', '红枣三枚掰开，枸杞十五克，沸水冲泡，加盖焖十分钟即可，可反复冲泡两三次。'],
+    html: ['宜忌', '<p>适合气血不足、眼睛易疲劳者。</p><p>感冒发热、腹胀湿重时暂停饮用。</p>'],
+  },
+  {
+    title: '百合银耳羹',
+    cls: 5,
+    group: '药膳汤羹',
+    summary: '百合清心安神、润肺止咳，银耳滋阴润肺、养胃生津，秋燥时节尤宜。',
+    text: ['做法', '银耳泡发撕小朵，小火炖一小时至出胶，加入百合、莲子再炖二十分钟，少量冰糖调味。'],
+    html: ['宜忌', '<p>适合秋燥干咳、口干咽燥、心烦失眠者。</p><p>风寒咳嗽、痰白清稀者不宜。</p>'],
+  },
+  {
+    title: '气虚质',
+    cls: 6,
+    group: '九种体质',
+    summary: '元气不足，以疲乏、气短、自汗等气虚表现为主要特征，常见语声低弱、易感冒。',
+    text: ['常见表现', '平素语音低弱，气短懒言，容易疲乏，精神不振，易出汗，舌淡红，舌边有齿痕。'],
+    html: ['调养', '<p>宜食山药、大枣、小米、黄芪炖鸡等益气之品；运动宜柔缓，如散步、八段锦，避免大汗。</p>'],
+  },
+  {
+    title: '阳虚质',
+    cls: 6,
+    group: '九种体质',
+    summary: '阳气不足，以畏寒怕冷、手足不温等虚寒表现为主要特征，喜热饮食，精神不振。',
+    text: ['常见表现', '平素畏冷，手足不温，喜热饮食，精神不振，舌淡胖嫩，脉沉迟。'],
+    html: ['调养', '<p>宜食羊肉、韭菜、生姜等温阳之品，少食生冷；多晒太阳，可常灸关元、足三里。</p>'],
+  },
+  {
+    title: '痰湿质',
+    cls: 6,
+    group: '九种体质',
+    summary: '痰湿凝聚，以形体肥胖、腹部肥满、口黏苔腻等痰湿表现为主要特征。',
+    text: ['常见表现', '面部皮肤油脂较多，多汗且黏，胸闷，痰多，口黏腻或甜，喜食肥甘，苔腻。'],
+    html: ['调养', '<p>饮食清淡，少食肥甘厚味；可用薏苡仁、赤小豆、冬瓜等健脾利湿；坚持中等强度运动。</p>'],
+  },
+  {
+    title: '君臣佐使',
+    cls: 7,
+    group: '方剂理论',
+    summary: '方剂组成的基本原则：君药针对主病，臣药辅助君药，佐药兼治或制约，使药引经调和。',
+    text: ['出处', '语本《素问·至真要大论》：“主病之谓君，佐君之谓臣，应臣之谓使。”'],
+    html: [
+      '释义',
+      '<p>以麻黄汤为例：麻黄发汗解表为君，桂枝助麻黄解表为臣，杏仁降肺平喘为佐，甘草调和诸药为使。</p>',
+    ],
+  },
+  {
+    title: '四气五味',
+    cls: 7,
+    group: '药性理论',
+    summary: '四气指寒、热、温、凉四种药性，五味指辛、甘、酸、苦、咸五种药味，是概括药物性能的基本理论。',
+    text: [
+      '释义',
+      '寒凉药多清热泻火，温热药多温里散寒；辛能散能行，甘能补能缓，酸能收能涩，苦能泄能燥，咸能软能下。',
+    ],
+    html: ['应用', '<p>“疗寒以热药，疗热以寒药”，辨清病性，才能用准药性。</p>'],
+  },
+  {
+    title: '治未病',
+    cls: 7,
+    group: '养生思想',
+    summary: '语出《黄帝内经》，包括未病先防、既病防变、瘥后防复三层含义，是中医预防思想的核心。',
+    text: ['出处', '《素问·四气调神大论》：“是故圣人不治已病治未病，不治已乱治未乱。”'],
+    html: ['今日意义', '<p>顺应四时、调摄情志、节制饮食、适度运动，都是“治未病”在日常生活中的落实。</p>'],
+  },
+];
+
+export const categories = {
+  course: ['经典研读', '内科杂病', '针灸推拿', '养生保健', '中药方剂'],
+  ebook: ['医经', '本草', '方书', '养生'],
+  pdfebook: ['医经', '本草', '伤寒金匮', '医案'],
+  story: ['养生心得', '临床医案', '读书笔记', '问答求助'],
+  goods: ['养生茶饮', '艾灸器具', '香囊香包', '书籍文创'],
+};
+
+export interface UserSeed {
+  phone: string | null;
+  nickname: string;
+  intro: string;
+  cheng: string;
+  level: number;
+  /** Membership length in days from seed time; null for none. */
+  vipDays: number | null;
+  isTeacher: boolean;
+  /** Only these can log in with the demo password. */
+  demo: boolean;
+}
+
+export const users: UserSeed[] = [
+  {
+    phone: '13800000001',
+    nickname: '岐澜学员',
+    intro: '在职护士，业余学中医三年，喜欢研究食疗。',
+    cheng: '',
+    level: 1,
+    vipDays: 300,
+    isTeacher: false,
+    demo: true,
+  },
+  {
+    phone: '13800000002',
+    nickname: '杏林小白',
+    intro: '刚入门的中医爱好者，正在背汤头歌诀。',
+    cheng: '',
+    level: 0,
+    vipDays: null,
+    isTeacher: false,
+    demo: true,
+  },
+  {
+    phone: '13800000003',
+    nickname: '李明远',
+    intro: '中医内科主任医师，临床三十年，擅长脾胃病与失眠的调治。',
+    cheng: '主任医师',
+    level: 2,
+    vipDays: 365,
+    isTeacher: true,
+    demo: true,
+  },
+  {
+    phone: null,
+    nickname: '本草行者',
+    intro: '中药师，走过十几个药材产地。',
+    cheng: '中药师',
+    level: 0,
+    vipDays: null,
+    isTeacher: false,
+    demo: false,
+  },
+  {
+    phone: null,
+    nickname: '悬壶客',
+    intro: '退休老教师，每天打八段锦。',
+    cheng: '',
+    level: 1,
+    vipDays: 120,
+    isTeacher: false,
+    demo: false,
+  },
+];
+
+export interface TeacherSeed {
+  name: string;
+  intro: string;
+  /** Index into users, when the lecturer has an account. */
+  user: number | null;
+}
+
+export const teachers: TeacherSeed[] = [
+  { name: '李明远', intro: '中医内科主任医师，临床三十年，擅长脾胃病与失眠的调治。', user: 2 },
+  { name: '苏婉清', intro: '针灸推拿学副教授，主讲经络腧穴与小儿推拿。', user: null },
+  { name: '陈守拙', intro: '中医经典研读讲师，长年带读《内经》《伤寒》。', user: null },
+  { name: '许若兰', intro: '中医营养与食疗讲师，主张“把养生放进厨房”。', user: null },
+  { name: '韩松年', intro: '中药鉴定与炮制专家，从事药材鉴别工作二十余年。', user: null },
+];
+
+type BuyType = 'all' | 'fufei' | 'vip' | 'wu';
+
+export interface CourseSeed {
+  name: string;
+  type: 'vod' | 'audio';
+  /** Index into teachers. */
+  teacher: number;
+  /** Index into categories.course. */
+  category: number;
+  price: number;
+  buytype: BuyType;
+  vipLevel: number;
+  viple: string;
+  hits: number;
+  summary: string;
+  lessons: string[];
+  home: boolean;
+}
+
+function course(
+  name: string,
+  type: 'vod' | 'audio',
+  teacher: number,
+  category: number,
+  price: number,
+  buytype: BuyType,
+  vipLevel: number,
+  hits: number,
+  summary: string,
+  lessons: string[],
+  home: boolean,
+): CourseSeed {
+  const viple = vipLevel === 2 ? 'SVIP' : vipLevel === 1 ? 'VIP' : '';
+  return { name, type, teacher, category, price, buytype, vipLevel, viple, hits, summary, lessons, home };
+}
+
+export const courses: CourseSeed[] = [
+  course(
+    '四季养生二十四讲',
+    'vod',
+    3,
+    3,
+    0,
+    'wu',
+    0,
+    12860,
+    '顺应节气调饮食、起居与情志',
+    ['立春养肝', '夏至养心', '长夏健脾', '秋分润肺', '冬至温肾'],
+    true,
+  ),
+  course(
+    '《伤寒论》六经辨证精讲',
+    'vod',
+    2,
+    0,
+    19900,
+    'fufei',
+    0,
+    5321,
+    '逐条串讲六经病提纲与主方',
+    ['太阳病提纲', '阳明病与承气汤', '少阳病与小柴胡汤', '太阴病概说', '少阴病寒化与热化', '厥阴病寒热错杂'],
+    true,
+  ),
+  course(
+    '针灸入门：十四经脉循行',
+    'vod',
+    1,
+    2,
+    9900,
+    'all',
+    1,
+    8402,
+    '看懂经络图，找准常用穴',
+    ['经络系统总论', '手三阴经', '手三阳经', '足三阳经', '足三阴经'],
+    true,
+  ),
+  course(
+    '常见病中医调理：失眠',
+    'vod',
+    0,
+    1,
+    4900,
+    'vip',
+    1,
+    6733,
+    '分型调治失眠，附日常调护方法',
+    ['失眠的病机', '心脾两虚型', '肝火扰心型', '日常调护'],
+    true,
+  ),
+  course(
+    '中药识别与炮制',
+    'vod',
+    4,
+    4,
+    12900,
+    'fufei',
+    0,
+    2987,
+    '从药材性状到炮制火候',
+    ['根及根茎类', '花叶类', '果实种子类', '炮制的意义'],
+    true,
+  ),
+  course(
+    '小儿推拿家庭实操',
+    'vod',
+    1,
+    2,
+    6900,
+    'all',
+    1,
+    9120,
+    '家长学得会的小儿推拿手法',
+    ['小儿推拿手法', '清肺经与补脾经', '捏脊', '常见不适的推拿'],
+    true,
+  ),
+  course(
+    '《黄帝内经》养生智慧',
+    'vod',
+    2,
+    0,
+    29900,
+    'vip',
+    2,
+    4410,
+    '精读《素问》养生三篇',
+    ['上古天真论', '四气调神大论', '生气通天论'],
+    false,
+  ),
+  course(
+    '经方实战：桂枝汤类方',
+    'vod',
+    0,
+    4,
+    15900,
+    'fufei',
+    0,
+    3305,
+    '一首桂枝汤，变化出一个方族',
+    ['桂枝汤的组成', '桂枝加葛根汤', '桂枝加附子汤', '小建中汤'],
+    false,
+  ),
+  course(
+    '艾灸养生十讲',
+    'vod',
+    1,
+    3,
+    0,
+    'wu',
+    0,
+    10214,
+    '在家安全做艾灸',
+    ['艾灸的原理', '温和灸', '隔姜灸', '艾灸禁忌'],
+    false,
+  ),
+  course(
+    '脾胃病的中医诊治',
+    'vod',
+    0,
+    1,
+    11900,
+    'all',
+    2,
+    4877,
+    '胃痛、泄泻的辨证与调养',
+    ['脾胃的生理', '胃痛辨证', '泄泻辨证', '饮食调养', '病例讨论'],
+    false,
+  ),
+  course(
+    '舌诊图谱精讲',
+    'vod',
+    2,
+    1,
+    8900,
+    'fufei',
+    0,
+    3650,
+    '看舌色、舌形与舌苔',
+    ['望舌的方法', '舌色', '舌形', '舌苔'],
+    false,
+  ),
+  course(
+    '办公族颈肩调理',
+    'vod',
+    1,
+    2,
+    0,
+    'wu',
+    0,
+    7781,
+    '十分钟缓解颈肩僵硬',
+    ['颈肩劳损的成因', '自我按摩', '八段锦练习'],
+    false,
+  ),
+  course(
+    '每日一味中药',
+    'audio',
+    4,
+    4,
+    0,
+    'wu',
+    0,
+    15402,
+    '每天十分钟，认识一味常用药',
+    ['人参', '甘草', '陈皮', '茯苓', '山楂'],
+    true,
+  ),
+  course(
+    '《金匮要略》听读',
+    'audio',
+    2,
+    0,
+    9900,
+    'fufei',
+    0,
+    2210,
+    '边听边读杂病经典',
+    ['脏腑经络先后病', '痉湿暍病', '百合狐惑阴阳毒', '血痹虚劳'],
+    true,
+  ),
+  course(
+    '汤头歌诀背诵课',
+    'audio',
+    4,
+    4,
+    3900,
+    'all',
+    1,
+    6120,
+    '跟读方歌，记牢常用方',
+    ['补益之剂', '发表之剂', '攻里之剂', '和解之剂', '理气之剂'],
+    true,
+  ),
+  course(
+    '睡前中医故事',
+    'audio',
+    3,
+    3,
+    0,
+    'wu',
+    0,
+    11890,
+    '听故事，知医理',
+    ['扁鹊见蔡桓公', '华佗与五禽戏', '孙思邈与大医精诚'],
+    true,
+  ),
+  course(
+    '节气食疗电台',
+    'audio',
+    3,
+    3,
+    2900,
+    'vip',
+    1,
+    5402,
+    '每个季节吃什么',
+    ['春季食养', '夏季食养', '秋季食养', '冬季食养'],
+    true,
+  ),
+  course(
+    '名医医案赏析',
+    'audio',
+    0,
+    1,
+    7900,
+    'fufei',
+    0,
+    3018,
+    '从医案里学辨证思路',
+    ['咳嗽案', '眩晕案', '胃脘痛案', '水肿案'],
+    true,
+  ),
+  course(
+    '中医基础理论三十讲',
+    'audio',
+    2,
+    0,
+    14900,
+    'all',
+    2,
+    4466,
+    '系统打好中医基础',
+    ['阴阳学说', '五行学说', '藏象学说', '气血津液', '病因病机', '防治原则'],
+    false,
+  ),
+  course(
+    '经络穴位随身听',
+    'audio',
+    1,
+    2,
+    0,
+    'wu',
+    0,
+    8034,
+    '通勤路上记穴位',
+    ['头面部常用穴', '胸腹部常用穴', '四肢常用穴'],
+    false,
+  ),
+  course(
+    '女性调养十二讲',
+    'audio',
+    3,
+    1,
+    9900,
+    'vip',
+    2,
+    6655,
+    '经期、产后与更年期调养',
+    ['月经与气血', '经前不适', '产后调养', '更年期调护'],
+    false,
+  ),
+  course(
+    '《本草纲目》导读',
+    'audio',
+    4,
+    4,
+    5900,
+    'fufei',
+    0,
+    2894,
+    '走进李时珍的药物世界',
+    ['李时珍与本草纲目', '草部选读', '谷部与菜部', '果部与木部'],
+    false,
+  ),
+  course(
+    '中医情志养生',
+    'audio',
+    3,
+    3,
+    0,
+    'wu',
+    0,
+    5120,
+    '七情与五脏的关系',
+    ['七情与五脏', '怒伤肝', '思伤脾', '调神之法'],
+    false,
+  ),
+  course(
+    '温病学入门',
+    'audio',
+    2,
+    0,
+    11900,
+    'fufei',
+    0,
+    1987,
+    '卫气营血与三焦辨证',
+    ['卫气营血辨证', '三焦辨证', '温病常用方'],
+    false,
+  ),
+];
+
+export interface PdfSeed {
+  title: string;
+  /** Latin-script title printed in the generated PDF. */
+  latin: string;
+  author: string;
+  category: number;
+  price: number;
+  buytype: BuyType;
+  vipLevel: number;
+  internal: boolean;
+  hits: number;
+  summary: string;
+  home: boolean;
+}
+
+function pdf(
+  title: string,
+  latin: string,
+  author: string,
+  category: number,
+  price: number,
+  buytype: BuyType,
+  vipLevel: number,
+  hits: number,
+  summary: string,
+  home: boolean,
+  internal = false,
+): PdfSeed {
+  return { title, latin, author, category, price, buytype, vipLevel, internal, hits, summary, home };
+}
+
+export const pdfebooks: PdfSeed[] = [
+  pdf(
+    '伤寒论（校注本）',
+    'Shang Han Lun',
+    '张仲景',
+    2,
+    0,
+    'wu',
+    0,
+    9821,
+    '六经辨证的奠基之作，附简要校注',
+    true,
+  ),
+  pdf(
+    '金匮要略（校注本）',
+    'Jin Gui Yao Lue',
+    '张仲景',
+    2,
+    990,
+    'fufei',
+    0,
+    5410,
+    '杂病诊治的经典，方证相应',
+    true,
+  ),
+  pdf(
+    '神农本草经辑注',
+    'Shen Nong Ben Cao Jing',
+    '佚名',
+    1,
+    1200,
+    'vip',
+    1,
+    4302,
+    '现存最早的本草专著，收药三百六十五种',
+    true,
+  ),
+  pdf(
+    '黄帝内经素问选本',
+    'Huang Di Nei Jing Su Wen',
+    '佚名',
+    0,
+    0,
+    'wu',
+    0,
+    12033,
+    '中医理论之源，精选二十篇',
+    true,
+  ),
+  pdf('难经集注', 'Nan Jing', '秦越人', 0, 1200, 'all', 1, 2875, '以问答释医理，八十一难', true),
+  pdf('温热论', 'Wen Re Lun', '叶桂', 0, 600, 'fufei', 0, 3120, '卫气营血辨证的纲领', true),
+  pdf('脾胃论', 'Pi Wei Lun', '李杲', 0, 1800, 'vip', 2, 3966, '“内伤脾胃，百病由生”', false),
+  pdf(
+    '临证指南医案选',
+    'Lin Zheng Zhi Nan Yi An',
+    '叶桂',
+    3,
+    1500,
+    'fufei',
+    0,
+    2208,
+    '温病大家的临证记录',
+    false,
+  ),
+  pdf('濒湖脉学', 'Bin Hu Mai Xue', '李时珍', 0, 0, 'wu', 0, 6540, '二十七脉歌诀，便于诵记', false),
+  pdf('本草备要', 'Ben Cao Bei Yao', '汪昂', 1, 800, 'all', 1, 2790, '切于实用的本草入门书', false),
+  pdf('医学三字经', 'Yi Xue San Zi Jing', '陈念祖', 0, 0, 'wu', 0, 7012, '三字一句，中医入门读物', false),
+  pdf(
+    '经方临证笔记（内部讲义）',
+    'Jing Fang Lin Zheng Bi Ji',
+    '岐澜教研组',
+    3,
+    0,
+    'vip',
+    2,
+    860,
+    '教研组内部讲义，仅供会员研修',
+    false,
+    true,
+  ),
+];
+
+export interface GoodsSeed {
+  title: string;
+  category: number;
+  price: number;
+  oldprice: number;
+  stock: number;
+  content: string;
+  params: [string, string][];
+  home: boolean;
+}
+
+export const goods: GoodsSeed[] = [
+  {
+    title: '岐澜红枣枸杞养生茶',
+    category: 0,
+    price: 3990,
+    oldprice: 5900,
+    stock: 320,
+    content: '精选新疆若羌红枣与宁夏枸杞，独立小袋，办公室一袋一杯。',
+    params: [
+      ['规格', '10 袋/盒'],
+      ['保质期', '18 个月'],
+    ],
+    home: true,
+  },
+  {
+    title: '菊花决明子茶',
+    category: 0,
+    price: 2990,
+    oldprice: 3900,
+    stock: 260,
+    content: '杭白菊配炒决明子，清肝明目，适合长时间看屏幕的人。',
+    params: [
+      ['规格', '15 袋/盒'],
+      ['保质期', '18 个月'],
+    ],
+    home: true,
+  },
+  {
+    title: '陈皮普洱小青柑',
+    category: 0,
+    price: 6800,
+    oldprice: 8800,
+    stock: 150,
+    content: '新会小青柑填入熟普，柑香与陈韵相融。',
+    params: [
+      ['规格', '250 克/罐'],
+      ['产地', '广东新会'],
+    ],
+    home: true,
+  },
+  {
+    title: '玫瑰花茶',
+    category: 0,
+    price: 2500,
+    oldprice: 3200,
+    stock: 410,
+    content: '平阴重瓣玫瑰花蕾，疏肝解郁，香气馥郁。',
+    params: [
+      ['规格', '50 克/罐'],
+      ['产地', '山东平阴'],
+    ],
+    home: false,
+  },
+  {
+    title: '三年陈艾条（10 支装）',
+    category: 1,
+    price: 4900,
+    oldprice: 6900,
+    stock: 500,
+    content: '三年陈艾绒手工卷制，燃烧稳定，烟少味醇。',
+    params: [
+      ['规格', '1.8×20 厘米'],
+      ['数量', '10 支'],
+    ],
+    home: true,
+  },
+  {
+    title: '随身灸盒',
+    category: 1,
+    price: 5900,
+    oldprice: 7900,
+    stock: 180,
+    content: '纯铜灸盒，配绑带，可固定于腹部、腰背施灸。',
+    params: [
+      ['材质', '黄铜'],
+      ['适用', '艾条段'],
+    ],
+    home: true,
+  },
+  {
+    title: '竹制艾灸箱',
+    category: 1,
+    price: 8900,
+    oldprice: 11900,
+    stock: 90,
+    content: '楠竹双孔灸箱，适合腰腹部大面积温灸。',
+    params: [
+      ['材质', '楠竹'],
+      ['孔数', '双孔'],
+    ],
+    home: true,
+  },
+  {
+    title: '端午草本香囊',
+    category: 2,
+    price: 1990,
+    oldprice: 2900,
+    stock: 600,
+    content: '艾叶、苍术、白芷、藿香等草本配伍，手工刺绣布袋。',
+    params: [
+      ['规格', '单只'],
+      ['香期', '约 3 个月'],
+    ],
+    home: false,
+  },
+  {
+    title: '安神助眠香包',
+    category: 2,
+    price: 2490,
+    oldprice: 3500,
+    stock: 340,
+    content: '薰衣草、合欢花、酸枣仁配伍，置于枕边。',
+    params: [
+      ['规格', '单只'],
+      ['香期', '约 2 个月'],
+    ],
+    home: false,
+  },
+  {
+    title: '驱蚊草本香囊',
+    category: 2,
+    price: 1590,
+    oldprice: 2200,
+    stock: 720,
+    content: '香茅、艾叶、薄荷配伍，夏日出行随身佩戴。',
+    params: [
+      ['规格', '2 只装'],
+      ['香期', '约 2 个月'],
+    ],
+    home: false,
+  },
+  {
+    title: '《汤头歌诀》口袋本',
+    category: 3,
+    price: 1280,
+    oldprice: 1800,
+    stock: 230,
+    content: '口袋开本，方歌与白话注释对照，通勤可读。',
+    params: [
+      ['开本', '64 开'],
+      ['页数', '192 页'],
+    ],
+    home: false,
+  },
+  {
+    title: '经络穴位挂图',
+    category: 3,
+    price: 3500,
+    oldprice: 4500,
+    stock: 160,
+    content: '正背侧三幅，标注十四经常用穴位，覆膜防水。',
+    params: [
+      ['尺寸', '60×90 厘米'],
+      ['张数', '3 张'],
+    ],
+    home: false,
+  },
+  {
+    title: '中药材标本书签套装',
+    category: 3,
+    price: 2800,
+    oldprice: 3600,
+    stock: 200,
+    content: '真实药材压制标本，附药名与功效小卡。',
+    params: [
+      ['数量', '8 枚'],
+      ['材质', '透明树脂'],
+    ],
+    home: false,
+  },
+  {
+    title: '水牛角刮痧板',
+    category: 1,
+    price: 3200,
+    oldprice: 4200,
+    stock: 280,
+    content: '天然水牛角打磨，边缘圆润，附刮痧手法图解。',
+    params: [
+      ['材质', '水牛角'],
+      ['尺寸', '10×5 厘米'],
+    ],
+    home: false,
+  },
+];
+
+export interface VipLevelSeed {
+  name: string;
+  service: string;
+  periods: { name: string; months: number; price: number; content: string }[];
+}
+
+export const vipLevels: VipLevelSeed[] = [
+  {
+    name: 'VIP',
+    service:
+      '<p>VIP 会员权益：</p><ul><li>标有“VIP”的课程与书籍免费看；</li><li>社区 VIP 专享帖子可读；</li><li>商城部分商品会员价。</li></ul>',
+    periods: [
+      { name: '月卡', months: 1, price: 3000, content: '<p>30 天 VIP 权益</p>' },
+      { name: '季卡', months: 3, price: 7800, content: '<p>90 天 VIP 权益，约合每月 26 元</p>' },
+      { name: '年卡', months: 12, price: 26800, content: '<p>365 天 VIP 权益，约合每月 22 元</p>' },
+    ],
+  },
+  {
+    name: 'SVIP',
+    service:
+      '<p>SVIP 会员权益：</p><ul><li>包含全部 VIP 权益；</li><li>标有“SVIP”的课程、古籍与讲义免费看；</li><li>名师直播回放不限次观看。</li></ul>',
+    periods: [
+      { name: '月卡', months: 1, price: 5800, content: '<p>30 天 SVIP 权益</p>' },
+      { name: '季卡', months: 3, price: 15800, content: '<p>90 天 SVIP 权益</p>' },
+      { name: '年卡', months: 12, price: 49800, content: '<p>365 天 SVIP 权益，最划算</p>' },
+    ],
+  },
+];
+
+export interface StorySeed {
+  type: 'post' | 'short';
+  /** Index into users. */
+  author: number;
+  title: string;
+  content: string;
+  /** Index into categories.story; null for short reviews. */
+  category: number | null;
+  label: string;
+  vipLevel: number;
+  hits: number;
+  /** Wiki entry titles the story is linked to; a short review is about the first. */
+  wiki: string[];
+  picture: boolean;
+}
+
+export const stories: StorySeed[] = [
+  {
+    type: 'post',
+    author: 0,
+    title: '坚持艾灸足三里一个月，我的变化',
+    content:
+      '<p>去年冬天总是手脚冰凉、吃完饭就胀。听了艾灸课后，我每天晚上灸两侧足三里各十分钟。</p><p>一个月下来，最明显的是胃口变好了，饭后不再胀，早上起床也没那么困。</p><p>小提醒：灸完喝杯温水，皮肤温热微红就好，别烫伤。仅供学习交流，身体不适请就医。</p>',
+    category: 0,
+    label: '1',
+    vipLevel: 0,
+    hits: 1320,
+    wiki: ['足三里'],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 2,
+    title: '一例顽固失眠的调治体会',
+    content:
+      '<p>患者女，四十二岁，入睡困难两年，伴胁胀、善太息、月经先后不定期，舌淡红苔薄白，脉弦细。</p><p>辨为肝郁血虚，以逍遥散加合欢皮、夜交藤，并嘱其晚饭后散步、睡前不看手机。</p><p>三周后入睡时间由一个多小时缩短到半小时左右。情志调畅与作息规律，往往比药物更关键。</p>',
+    category: 1,
+    label: '2',
+    vipLevel: 1,
+    hits: 2410,
+    wiki: ['失眠', '逍遥散'],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 3,
+    title: '读《伤寒论》太阳篇札记',
+    content:
+      '<p>太阳病提纲只有一句：“太阳之为病，脉浮，头项强痛而恶寒。”短短十几个字，把病位、病势都说清了。</p><p>读到桂枝汤方后注，才知道古人连“啜热稀粥一升余”“温覆令一时许”都写得明明白白，服药法本身就是治疗的一部分。</p>',
+    category: 2,
+    label: '3',
+    vipLevel: 0,
+    hits: 986,
+    wiki: ['君臣佐使'],
+    picture: false,
+  },
+  {
+    type: 'post',
+    author: 1,
+    title: '秋燥来了，百合银耳羹这样做',
+    content:
+      '<p>入秋以后嗓子总是干，试着做了百合银耳羹，分享一下做法。</p><p>银耳提前泡两小时，撕成小朵，小火炖到出胶；最后二十分钟放百合和莲子，冰糖少放一点。</p><p>连喝一周，嗓子舒服多了。</p>',
+    category: 0,
+    label: '1',
+    vipLevel: 0,
+    hits: 1766,
+    wiki: ['百合银耳羹'],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 4,
+    title: '气虚体质的人，夏天怎么过',
+    content:
+      '<p>我是典型的气虚质，夏天一出汗就累。这几年的经验是：运动挑早晚凉快的时候，以微微出汗为度；饮食多吃山药、小米粥，少喝冰饮。</p><p>中午能睡二十分钟午觉，下午精神会好很多。</p>',
+    category: 0,
+    label: '1',
+    vipLevel: 0,
+    hits: 1205,
+    wiki: ['气虚质'],
+    picture: false,
+  },
+  {
+    type: 'post',
+    author: 2,
+    title: '金银花与银翘散：风热感冒的两种思路',
+    content:
+      '<p>单用金银花泡水，适合咽喉微痛、刚刚着凉化热的轻症；若已发热、咽痛明显、口渴，就要考虑银翘散这类复方。</p><p>银翘散煎煮时间宜短，“香气大出即取服”，煮久了反而失其轻清之性。</p>',
+    category: 2,
+    label: '2',
+    vipLevel: 0,
+    hits: 1580,
+    wiki: ['金银花', '银翘散', '感冒'],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 0,
+    title: '孩子积食了，试试捏脊',
+    content:
+      '<p>女儿三岁，前几天吃多了肉，晚上睡不安、口气重。按课上学的方法给她捏脊：从尾骶部沿脊柱向上捏到大椎，每捏三下提一下，共五遍。</p><p>配合清淡饮食两天，情况明显好转。小儿推拿手法要轻，孩子哭闹就停。</p>',
+    category: 0,
+    label: '1',
+    vipLevel: 0,
+    hits: 2033,
+    wiki: [],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 1,
+    title: '请教：胃痛总在饭后加重是什么原因？',
+    content:
+      '<p>最近一个月，每次吃完饭半小时左右胃就隐隐作痛，按着会舒服一些，怕冷，喜欢喝热水。</p><p>想请教各位老师，这种情况大概属于哪种类型？平时饮食上要注意什么？已经预约了消化科检查。</p>',
+    category: 3,
+    label: '4',
+    vipLevel: 0,
+    hits: 642,
+    wiki: ['胃痛'],
+    picture: false,
+  },
+  {
+    type: 'post',
+    author: 3,
+    title: '黄芪泡水能天天喝吗？',
+    content:
+      '<p>常被问到这个问题。黄芪甘温补气，适合容易乏力、出虚汗、易感冒的人；但如果口干舌燥、容易上火、舌红苔黄，就不适合长期喝。</p><p>一般每天十克左右即可，感冒发热时暂停。最好先请医生看看体质。</p>',
+    category: 3,
+    label: '3',
+    vipLevel: 0,
+    hits: 3120,
+    wiki: ['黄芪', '气虚质'],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 4,
+    title: '从“治未病”说起：我的养生观',
+    content:
+      '<p>退休后才真正理解“治未病”。我的做法很简单：早睡早起，每天一套八段锦，饭吃七分饱，遇事不生闷气。</p><p>这些年感冒少了，体检指标也稳定。养生不是吃补品，而是把日子过规律。</p>',
+    category: 2,
+    label: '1',
+    vipLevel: 2,
+    hits: 1875,
+    wiki: ['治未病'],
+    picture: true,
+  },
+  {
+    type: 'post',
+    author: 2,
+    title: '跟诊笔记：舌诊里的细节',
+    content:
+      '<p>看舌要在自然光下，伸舌要自然放松，时间不宜过长。刚喝过牛奶、吃过有色食物，会出现“染苔”，要先问清楚。</p><p>舌边齿痕多见于脾虚湿盛，舌尖红常提示心火偏旺，但都要四诊合参。</p>',
+    category: 1,
+    label: '2',
+    vipLevel: 1,
+    hits: 1432,
+    wiki: ['气虚质'],
+    picture: false,
+  },
+  {
+    type: 'post',
+    author: 0,
+    title: '办公室八段锦，每天十分钟',
+    content:
+      '<p>久坐一整天，肩颈僵得厉害。现在每天午饭后在工位旁练“两手托天理三焦”和“左右开弓似射雕”，十分钟就够。</p><p>坚持两个月，颈肩酸痛少了很多，推荐给同样久坐的朋友。</p>',
+    category: 0,
+    label: '1',
+    vipLevel: 0,
+    hits: 990,
+    wiki: [],
+    picture: true,
+  },
+  {
+    type: 'short',
+    author: 1,
+    title: '',
+    content: '每天按揉足三里五分钟，胃口确实好了些，配合艾灸效果更明显。',
+    category: null,
+    label: '',
+    vipLevel: 0,
+    hits: 320,
+    wiki: ['足三里'],
+    picture: false,
+  },
+  {
+    type: 'short',
+    author: 4,
+    title: '',
+    content: '乏力的时候用黄芪煮水，喝了两周精神好多了；但容易上火的人别乱用。',
+    category: null,
+    label: '',
+    vipLevel: 0,
+    hits: 415,
+    wiki: ['黄芪'],
+    picture: false,
+  },
+  {
+    type: 'short',
+    author: 3,
+    title: '',
+    content: '四君子汤药性平和，脾胃虚弱的老人家调理用着合适，重在守方。',
+    category: null,
+    label: '',
+    vipLevel: 1,
+    hits: 268,
+    wiki: ['四君子汤'],
+    picture: false,
+  },
+  {
+    type: 'short',
+    author: 0,
+    title: '',
+    content: '晕车时掐内关真的能缓解恶心，出门前按一按，随身小技巧。',
+    category: null,
+    label: '',
+    vipLevel: 0,
+    hits: 502,
+    wiki: ['内关'],
+    picture: false,
+  },
+  {
+    type: 'short',
+    author: 1,
+    title: '',
+    content: '铁棍山药煮粥口感最好，早上一碗，胃里暖暖的。',
+    category: null,
+    label: '',
+    vipLevel: 0,
+    hits: 233,
+    wiki: ['山药粥'],
+    picture: false,
+  },
+  {
+    type: 'short',
+    author: 4,
+    title: '',
+    content: '睡前热水泡脚，再按揉涌泉两分钟，入睡快了不少。',
+    category: null,
+    label: '',
+    vipLevel: 0,
+    hits: 377,
+    wiki: ['失眠'],
+    picture: false,
+  },
+];
+
+/** Comments and the replies they draw; assigned to stories in turn. */
+export const commentPool: { text: string; reply: string | null }[] = [
+  { text: '写得很实在，收藏了。', reply: null },
+  { text: '请问每次灸多长时间合适？', reply: '一般每穴十到十五分钟，以皮肤温热微红为度。' },
+  { text: '我也有类似的经历，坚持很重要。', reply: '是的，贵在坚持。' },
+  { text: '体质不同，做法也要因人而异吧？', reply: '对，最好先请医生辨一辨体质。' },
+  { text: '学到了，今晚就试试。', reply: null },
+  { text: '这个方法孕妇可以用吗？', reply: '孕期请先咨询医生，不要自行操作。' },
+  { text: '讲得清楚，比看书好懂。', reply: null },
+  { text: '有没有相关的课程推荐？', reply: '可以看看“四季养生二十四讲”，首讲免费。' },
+];
+
+export interface MessageSeed {
+  /** Index into users. */
+  user: number;
+  kind: 22 | 180 | 207;
+  title: string;
+  content: string;
+  /** Index into stories for messages about a post. */
+  story: number | null;
+  read: boolean;
+}
+
+export const messages: MessageSeed[] = [
+  {
+    user: 0,
+    kind: 22,
+    title: '欢迎加入岐澜中医',
+    content: '<p>愿你在这里学有所得。新手可先从百科和免费课程开始。</p>',
+    story: null,
+    read: true,
+  },
+  {
+    user: 0,
+    kind: 22,
+    title: 'VIP 会员开通成功',
+    content: '<p>你的 VIP 会员已生效，可在会员中心查看到期时间。</p>',
+    story: null,
+    read: false,
+  },
+  {
+    user: 0,
+    kind: 180,
+    title: '你订阅的课程更新了',
+    content: '<p>《伤寒论》六经辨证精讲 更新了“厥阴病寒热错杂”。</p>',
+    story: null,
+    read: false,
+  },
+  {
+    user: 0,
+    kind: 180,
+    title: '新课上线：艾灸养生十讲',
+    content: '<p>免费课程，在家也能安全做艾灸。</p>',
+    story: null,
+    read: true,
+  },
+  {
+    user: 0,
+    kind: 207,
+    title: '杏林小白 评论了你的帖子',
+    content: '<p>请问每次灸多长时间合适？</p>',
+    story: 0,
+    read: false,
+  },
+  {
+    user: 0,
+    kind: 207,
+    title: '悬壶客 回复了你的评论',
+    content: '<p>是的，贵在坚持。</p>',
+    story: 6,
+    read: true,
+  },
+  {
+    user: 1,
+    kind: 22,
+    title: '欢迎加入岐澜中医',
+    content: '<p>愿你在这里学有所得。</p>',
+    story: null,
+    read: true,
+  },
+];

@@ -1,0 +1,218 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediaDir } from '../config.ts';
+import { verifyPassword } from '../services/passwords.ts';
+import { makeTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../test-helpers.ts';
+import { prepareDatabase } from './prepare.ts';
+import type { Db } from './schema.ts';
+
+const NOW = Date.UTC(2025, 2, 1);
+
+async function count(db: Db, table: Parameters<Db['selectFrom']>[0] & string): Promise<number> {
+  const row = await db
+    .selectFrom(table as 'users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe('the demo seed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ media: true, now: NOW });
+  });
+  afterAll(() => server.close());
+
+  it('fills every shelf and gives every paged list more than a page', async () => {
+    const { db } = server;
+    const courses = await db.selectFrom('courses').selectAll().execute();
+    expect(courses.filter((c) => c.type === 'vod').length).toBeGreaterThanOrEqual(12);
+    expect(courses.filter((c) => c.type === 'audio').length).toBeGreaterThanOrEqual(12);
+    for (const type of ['vod', 'audio']) {
+      const ofType = courses.filter((c) => c.type === type);
+      expect(new Set(ofType.map((c) => c.buytype))).toEqual(new Set(['wu', 'fufei', 'all', 'vip']));
+      expect(new Set(ofType.map((c) => c.viple))).toEqual(new Set(['', 'VIP', 'SVIP']));
+      expect(ofType.filter((c) => c.is_home).length).toBeGreaterThanOrEqual(4);
+    }
+    // A free course costs nothing, a paid one something.
+    for (const c of courses) expect(c.price_fen === 0).toBe(c.buytype === 'wu');
+
+    const lessons = await db.selectFrom('course_lessons').selectAll().execute();
+    for (const c of courses) {
+      const own = lessons.filter((l) => l.course_id === c.id);
+      expect(own.length).toBeGreaterThanOrEqual(3);
+      expect(own.length).toBeLessThanOrEqual(6);
+      expect(own.some((l) => l.is_free)).toBe(true);
+      if (c.buytype !== 'wu') expect(own.some((l) => !l.is_free)).toBe(true);
+      for (const l of own) {
+        expect(l.type).toBe(c.type);
+        expect(l.transcript.length).toBeGreaterThan(20);
+        if (c.type === 'audio') expect(l.media_url).toMatch(/^\/media\/audio\/tone-\d\.wav$/);
+      }
+    }
+
+    expect(await count(db, 'ebooks')).toBeGreaterThanOrEqual(12);
+    const chapters = await db.selectFrom('ebook_chapters').selectAll().execute();
+    expect(chapters.length).toBeGreaterThanOrEqual(36);
+    for (const ch of chapters) expect((ch.content.match(/<p>/g) ?? []).length).toBeGreaterThanOrEqual(2);
+
+    expect(await count(db, 'pdfebooks')).toBeGreaterThanOrEqual(12);
+    expect(await count(db, 'goods')).toBeGreaterThanOrEqual(12);
+    expect(await count(db, 'banners')).toBeGreaterThanOrEqual(3);
+    expect(await count(db, 'notices')).toBeGreaterThanOrEqual(4);
+    expect(await count(db, 'wiki_classes')).toBe(8);
+
+    const entries = await db.selectFrom('wiki_entries').select(['id', 'class_id']).execute();
+    expect(entries.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(entries.map((e) => e.class_id)).size).toBe(8);
+    const sections = await db.selectFrom('wiki_sections').select('entry_id').execute();
+    for (const e of entries)
+      expect(sections.filter((s) => s.entry_id === e.id).length).toBeGreaterThanOrEqual(2);
+
+    const stories = await db.selectFrom('stories').selectAll().execute();
+    expect(stories.filter((s) => s.type === 'post').length).toBeGreaterThanOrEqual(12);
+    expect(stories.filter((s) => s.type === 'short').length).toBeGreaterThanOrEqual(4);
+    for (const s of stories.filter((s) => s.type === 'short')) expect(s.wiki_entry_id).not.toBeNull();
+
+    // Replies belong to a comment of the same story, one level deep.
+    const comments = await db.selectFrom('story_comments').selectAll().execute();
+    const byId = new Map(comments.map((c) => [c.id, c]));
+    const replies = comments.filter((c) => c.parent_id !== null);
+    expect(replies.length).toBeGreaterThan(0);
+    for (const r of replies) {
+      const parent = byId.get(r.parent_id as number);
+      expect(parent?.story_id).toBe(r.story_id);
+      expect(parent?.parent_id).toBeNull();
+    }
+  });
+
+  it('has the VIP levels with periods, the settings and demo users that log in', async () => {
+    const { db } = server;
+    const levels = await db.selectFrom('vip_levels').selectAll().orderBy('sort').execute();
+    expect(levels.map((l) => l.name)).toEqual(['VIP', 'SVIP']);
+    const periods = await db.selectFrom('vip_periods').selectAll().execute();
+    for (const l of levels)
+      expect(periods.filter((p) => p.level_id === l.id).length).toBeGreaterThanOrEqual(2);
+    // The VIP centre's default period id.
+    expect(periods.map((p) => p.id)).toContain(2);
+
+    const settings = await db.selectFrom('site_settings').selectAll().execute();
+    const byKey = Object.fromEntries(settings.map((s) => [s.key, JSON.parse(s.value)]));
+    expect(byKey.title).toBe('岐澜中医');
+    expect(byKey.smallapp).toEqual({ is_sh: 0 });
+
+    const demo = await db.selectFrom('users').selectAll().where('password_hash', 'is not', null).execute();
+    expect(demo.length).toBeGreaterThanOrEqual(2);
+    for (const u of demo) expect(await verifyPassword(TEST_DEMO_PASSWORD, u.password_hash)).toBe(true);
+    // Memberships run from the seed's clock.
+    expect(demo.some((u) => u.level > 0 && (u.vip_expires_at ?? 0) > NOW)).toBe(true);
+
+    const unread = await db.selectFrom('messages').select('user_id').where('is_read', '=', 0).execute();
+    const read = await db.selectFrom('messages').select('user_id').where('is_read', '=', 1).execute();
+    expect(unread.length).toBeGreaterThan(0);
+    expect(read.length).toBeGreaterThan(0);
+  });
+
+  it('writes every picture and file the database points to, in the right form', async () => {
+    const { db } = server;
+    const dir = mediaDir(server.config);
+    const refs = [
+      ...(await db.selectFrom('banners').select('picture as p').execute()),
+      ...(await db.selectFrom('wiki_classes').select('image as p').execute()),
+      ...(await db.selectFrom('wiki_entries').select('pic as p').execute()),
+      ...(await db.selectFrom('courses').select('pic as p').execute()),
+      ...(await db.selectFrom('course_lessons').select('media_url as p').execute()),
+      ...(await db.selectFrom('ebooks').select('pic as p').execute()),
+      ...(await db.selectFrom('pdfebooks').select('pic as p').execute()),
+      ...(await db.selectFrom('pdfebooks').select('file_url as p').execute()),
+      ...(await db.selectFrom('stories').select('pic as p').execute()),
+      ...(await db.selectFrom('goods').select('picurl as p').execute()),
+      ...(await db.selectFrom('users').select('avatar as p').execute()),
+      ...(await db.selectFrom('teachers').select('avatar as p').execute()),
+    ]
+      .map((r) => r.p)
+      .filter(Boolean);
+    expect(refs.length).toBeGreaterThan(100);
+    for (const ref of refs) {
+      expect(ref).toMatch(/^\/media\//);
+      expect(fs.existsSync(path.join(dir, ref.slice('/media/'.length))), ref).toBe(true);
+    }
+
+    const svgSize = (file: string) =>
+      fs
+        .readFileSync(path.join(dir, file), 'utf8')
+        .match(/width="(\d+)" height="(\d+)"/)
+        ?.slice(1);
+    expect(svgSize('banner/banner-1.svg')).toEqual(['750', '300']);
+    expect(svgSize('course/course-1.svg')).toEqual(['480', '270']);
+    expect(svgSize('ebook/ebook-1.svg')).toEqual(['300', '400']);
+    expect(svgSize('wiki/class-1.svg')).toEqual(['160', '160']);
+    expect(fs.readFileSync(path.join(dir, 'banner/banner-1.svg'), 'utf8')).toContain('四季养生讲堂');
+
+    // Each PDF's cross-reference table points at its objects.
+    const pdf = fs.readFileSync(path.join(dir, 'pdf/book-1.pdf')).toString('latin1');
+    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
+    const xrefAt = Number(pdf.match(/startxref\n(\d+)\n%%EOF/)?.[1]);
+    expect(pdf.slice(xrefAt, xrefAt + 4)).toBe('xref');
+    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets.length).toBeGreaterThan(3);
+    for (const [i, offset] of offsets.entries())
+      expect(pdf.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true);
+    expect(pdf.match(/\/Count (\d+)/)?.[1]).toBe('3');
+
+    const wav = fs.readFileSync(path.join(dir, 'audio/tone-1.wav'));
+    expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(wav.subarray(8, 12).toString('latin1')).toBe('WAVE');
+    expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+  });
+
+  it('is deterministic: the same clock gives the same content', async () => {
+    const other = await makeTestServer({ now: NOW });
+    try {
+      for (const table of [
+        'courses',
+        'course_lessons',
+        'ebook_chapters',
+        'stories',
+        'story_comments',
+        'goods',
+        'wiki_entries',
+        'banners',
+      ] as const) {
+        const a = await server.db.selectFrom(table).selectAll().orderBy('id').execute();
+        const b = await other.db.selectFrom(table).selectAll().orderBy('id').execute();
+        expect(b, table).toEqual(a);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('start-up preparation', () => {
+  it('seeds an empty database once and leaves a seeded one alone', async () => {
+    const server = await makeTestServer({ seed: false });
+    try {
+      expect(await prepareDatabase(server.db, server.config)).toEqual({ seeded: true });
+      const courses = await count(server.db, 'courses');
+      expect(courses).toBeGreaterThan(0);
+      expect(fs.existsSync(path.join(mediaDir(server.config), 'banner/banner-1.svg'))).toBe(true);
+      expect(await prepareDatabase(server.db, server.config)).toEqual({ seeded: false });
+      expect(await count(server.db, 'courses')).toBe(courses);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not seed a database that already has users', async () => {
+    const server = await makeTestServer({ seed: false });
+    try {
+      await server.createUser();
+      expect(await prepareDatabase(server.db, server.config)).toEqual({ seeded: false });
+      expect(await count(server.db, 'courses')).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,450 @@
+import { sql } from 'kysely';
+import { hashPassword } from '../services/passwords.ts';
+import { seededRandom, writeMedia } from './media.ts';
+import type { Db } from './schema.ts';
+import { ebooks } from './seed-books.ts';
+import {
+  AUDIO_CLIPS,
+  banners,
+  categories,
+  commentPool,
+  courses,
+  goods,
+  media,
+  messages,
+  notices,
+  pdfebooks,
+  siteSettings,
+  stories,
+  teachers,
+  users,
+  vipLevels,
+  wikiClasses,
+  wikiEntries,
+} from './seed-content.ts';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+export interface SeedOptions {
+  /** Password of the demo accounts (hashed before it is stored). */
+  demoPassword: string;
+  /** The server's public origin, for the banner that links to one of our own pages. */
+  origin: string;
+  /** Where the generated media go; skipped when absent. */
+  mediaDir?: string;
+  /** The seed's clock: content times are spread over the weeks before it. */
+  now?: number;
+}
+
+export interface SeedSummary {
+  demoUsers: { phone: string; nickname: string }[];
+  counts: Record<string, number>;
+}
+
+/** True when there is nothing to show yet: no users and no courses. */
+export async function isEmpty(db: Db): Promise<boolean> {
+  const [user, course] = await Promise.all([
+    db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('courses').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return !user && !course;
+}
+
+function paragraphs(items: string[]): string {
+  return items.map((p) => `<p>${p}</p>`).join('');
+}
+
+function duration(seconds: number): string {
+  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** Fills an empty, migrated database with the demo catalogue. Deterministic apart from password salts. */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSummary> {
+  const now = options.now ?? Date.now();
+  const rand = seededRandom(20240601);
+  const ago = (days: number, hours = 0) => now - days * DAY - hours * HOUR;
+  if (options.mediaDir) writeMedia(options.mediaDir);
+  const passwordHash = await hashPassword(options.demoPassword);
+
+  return db.transaction().execute(async (trx) => {
+    for (const [key, value] of Object.entries(siteSettings)) {
+      await trx
+        .insertInto('site_settings')
+        .values({ key, value: JSON.stringify(value) })
+        .execute();
+    }
+
+    const categoryIds: Record<keyof typeof categories, number[]> = {
+      course: [],
+      ebook: [],
+      pdfebook: [],
+      story: [],
+      goods: [],
+    };
+    for (const kind of Object.keys(categories) as (keyof typeof categories)[]) {
+      for (const [sort, name] of categories[kind].entries()) {
+        const row = await trx
+          .insertInto('categories')
+          .values({ kind, name, sort })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        categoryIds[kind].push(row.id);
+      }
+    }
+
+    const userIds: number[] = [];
+    for (const [i, u] of users.entries()) {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          phone: u.phone,
+          password_hash: u.demo ? passwordHash : null,
+          nickname: u.nickname,
+          avatar: media.avatar(i + 1),
+          intro: u.intro,
+          cheng: u.cheng,
+          level: u.level,
+          is_teacher: u.isTeacher ? 1 : 0,
+          vip_expires_at: u.vipDays === null ? null : now + u.vipDays * DAY,
+          created_at: ago(200 - i * 10),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      userIds.push(row.id);
+    }
+
+    const teacherIds: number[] = [];
+    for (const [i, t] of teachers.entries()) {
+      const row = await trx
+        .insertInto('teachers')
+        .values({
+          user_id: t.user === null ? null : userIds[t.user],
+          name: t.name,
+          avatar: media.teacher(i + 1),
+          intro: t.intro,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      teacherIds.push(row.id);
+    }
+
+    for (const [i, b] of banners.entries()) {
+      await trx
+        .insertInto('banners')
+        .values({
+          picture: media.banner(i + 1),
+          url: b.url.replace('{origin}', options.origin),
+          maincolor: b.color,
+          sort: i,
+        })
+        .execute();
+    }
+
+    // The first notice is the newest, so it leads the ticker (and the banner links to id 1).
+    for (const [i, n] of notices.entries()) {
+      await trx
+        .insertInto('notices')
+        .values({ title: n.title, content: n.content, created_at: ago(i * 4) })
+        .execute();
+    }
+
+    const classIds: number[] = [];
+    for (const [i, name] of wikiClasses.entries()) {
+      const row = await trx
+        .insertInto('wiki_classes')
+        .values({ name, image: media.wikiClass(i + 1), sort: i })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      classIds.push(row.id);
+    }
+
+    const entryIds = new Map<string, number>();
+    for (const [i, e] of wikiEntries.entries()) {
+      const row = await trx
+        .insertInto('wiki_entries')
+        .values({
+          title: e.title,
+          class_id: classIds[e.cls],
+          group_name: e.group,
+          content: e.summary,
+          pic: media.wikiEntry(i + 1),
+          hits: 200 + Math.floor(rand() * 3000),
+          sort: i,
+          created_at: ago(120 - i),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      entryIds.set(e.title, row.id);
+      await trx
+        .insertInto('wiki_sections')
+        .values([
+          { entry_id: row.id, title: e.text[0], type: '1', content: e.text[1], sort: 0 },
+          {
+            entry_id: row.id,
+            title: '图示',
+            type: '2',
+            content: JSON.stringify([media.wikiEntry(i + 1)]),
+            sort: 1,
+          },
+          { entry_id: row.id, title: e.html[0], type: '3', content: e.html[1], sort: 2 },
+        ])
+        .execute();
+    }
+
+    let audioClip = 0;
+    for (const [i, c] of courses.entries()) {
+      const teacher = teachers[c.teacher];
+      const row = await trx
+        .insertInto('courses')
+        .values({
+          name: c.name,
+          pic: media.course(i + 1),
+          type: c.type,
+          price_fen: c.price,
+          hits: c.hits,
+          viple: c.viple,
+          buytype: c.buytype,
+          vip_level: c.vipLevel,
+          teacher_id: teacherIds[c.teacher],
+          summary: c.summary,
+          intro: paragraphs([
+            `${c.summary}。`,
+            `主讲：${teacher.name}，${teacher.intro}`,
+            `本课共 ${c.lessons.length} 讲：${c.lessons.join('、')}。每讲配有文字稿，便于复习。`,
+          ]),
+          category_id: categoryIds.course[c.category],
+          sort: i,
+          is_home: c.home ? 1 : 0,
+          created_at: ago(90 - i * 2),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('course_lessons')
+        .values(
+          c.lessons.map((title, n) => {
+            audioClip = (audioClip % AUDIO_CLIPS) + 1;
+            return {
+              course_id: row.id,
+              title,
+              type: c.type,
+              // Sample audio for audio lessons; video lessons get their media later.
+              media_url: c.type === 'audio' ? media.audio(audioClip) : '',
+              duration: duration(480 + Math.floor(rand() * 1500)),
+              sort: n,
+              is_free: c.buytype === 'wu' || n === 0 ? 1 : 0,
+              transcript: `这是《${c.name.replace(/[《》]/g, '')}》第 ${n + 1} 讲“${title}”的文字稿。本讲先讲清基本概念与出处，再结合生活与临床中的常见情形举例，最后归纳要点与注意事项。`,
+            };
+          }),
+        )
+        .execute();
+    }
+
+    for (const [i, b] of ebooks.entries()) {
+      const row = await trx
+        .insertInto('ebooks')
+        .values({
+          title: b.title,
+          pic: media.ebook(i + 1),
+          author: b.author,
+          summary: b.summary,
+          intro: paragraphs([`${b.summary}。`, `作者：${b.author}。全书共 ${b.chapters.length} 章。`]),
+          price_fen: b.price,
+          viple: b.vipLevel === 2 ? 'SVIP' : b.vipLevel === 1 ? 'VIP' : '',
+          buytype: b.buytype,
+          vip_level: b.vipLevel,
+          category_id: categoryIds.ebook[b.category],
+          hits: b.hits,
+          sort: i,
+          is_home: b.home ? 1 : 0,
+          created_at: ago(80 - i * 3),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('ebook_chapters')
+        .values(
+          b.chapters.map((ch, n) => ({
+            ebook_id: row.id,
+            title: ch.title,
+            content: paragraphs(ch.paragraphs),
+            sort: n,
+            is_free: b.buytype === 'wu' || n === 0 ? 1 : 0,
+          })),
+        )
+        .execute();
+    }
+
+    for (const [i, b] of pdfebooks.entries()) {
+      await trx
+        .insertInto('pdfebooks')
+        .values({
+          title: b.title,
+          pic: media.pdfebook(i + 1),
+          author: b.author,
+          summary: b.summary,
+          intro: paragraphs([`${b.summary}。`, `著者：${b.author}。本资源为演示用 PDF。`]),
+          file_url: media.pdfFile(i + 1),
+          price_fen: b.price,
+          viple: b.vipLevel === 2 ? 'SVIP' : b.vipLevel === 1 ? 'VIP' : '',
+          buytype: b.buytype,
+          vip_level: b.vipLevel,
+          is_internal: b.internal ? 1 : 0,
+          category_id: categoryIds.pdfebook[b.category],
+          hits: b.hits,
+          sort: i,
+          is_home: b.home ? 1 : 0,
+          created_at: ago(70 - i * 3),
+        })
+        .execute();
+    }
+
+    const storyIds: number[] = [];
+    let comment = 0;
+    for (const [i, s] of stories.entries()) {
+      const created = ago(30 - i, i * 3);
+      const plain = s.content.replace(/<[^>]+>/g, '');
+      const row = await trx
+        .insertInto('stories')
+        .values({
+          user_id: userIds[s.author],
+          title: s.title,
+          content: s.content,
+          summary: plain.slice(0, 60),
+          pic: s.picture ? media.story(i + 1) : '',
+          video: '',
+          type: s.type,
+          category_id: s.category === null ? null : categoryIds.story[s.category],
+          wiki_entry_id: s.type === 'short' && s.wiki[0] ? (entryIds.get(s.wiki[0]) ?? null) : null,
+          label: s.label,
+          viple: s.vipLevel === 2 ? 'SVIP' : s.vipLevel === 1 ? 'VIP' : '',
+          vip_level: s.vipLevel,
+          hits: s.hits,
+          statement:
+            s.type === 'post'
+              ? '<p>本文为作者原创，仅供学习交流，不能替代医生面诊。转载请注明出处。</p>'
+              : '',
+          created_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      storyIds.push(row.id);
+      for (const title of s.wiki) {
+        const entryId = entryIds.get(title);
+        if (entryId)
+          await trx.insertInto('story_wiki').values({ story_id: row.id, entry_id: entryId }).execute();
+      }
+      const count = 1 + (i % 4);
+      for (let n = 0; n < count; n++) {
+        const c = commentPool[comment % commentPool.length];
+        comment++;
+        const commenter = userIds[(s.author + 1 + n) % userIds.length];
+        const parent = await trx
+          .insertInto('story_comments')
+          .values({
+            story_id: row.id,
+            user_id: commenter,
+            parent_id: null,
+            content: c.text,
+            created_at: created + (n + 1) * HOUR,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (c.reply) {
+          await trx
+            .insertInto('story_comments')
+            .values({
+              story_id: row.id,
+              user_id: userIds[s.author],
+              parent_id: parent.id,
+              content: c.reply,
+              created_at: created + (n + 2) * HOUR,
+            })
+            .execute();
+        }
+      }
+    }
+
+    for (const [i, g] of goods.entries()) {
+      await trx
+        .insertInto('goods')
+        .values({
+          title: g.title,
+          picurl: media.goods(i + 1),
+          pictures: JSON.stringify([media.goods(i + 1)]),
+          price_fen: g.oldprice,
+          salesprice_fen: g.price,
+          stock: g.stock,
+          category_id: categoryIds.goods[g.category],
+          content: paragraphs([g.content]),
+          params: JSON.stringify(g.params.map(([name, value]) => ({ name, value }))),
+          sort: i,
+          is_home: g.home ? 1 : 0,
+          created_at: ago(60 - i * 2),
+        })
+        .execute();
+    }
+
+    for (const [i, level] of vipLevels.entries()) {
+      const row = await trx
+        .insertInto('vip_levels')
+        .values({ name: level.name, sort: i, service: level.service })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('vip_periods')
+        .values(
+          level.periods.map((p, n) => ({
+            level_id: row.id,
+            name: p.name,
+            months: p.months,
+            price_fen: p.price,
+            content: p.content,
+            sort: n,
+          })),
+        )
+        .execute();
+    }
+
+    for (const [i, m] of messages.entries()) {
+      await trx
+        .insertInto('messages')
+        .values({
+          user_id: userIds[m.user],
+          kind: m.kind,
+          title: m.title,
+          content: m.content,
+          target_type: m.story === null ? '' : 'tiezi',
+          target_id: m.story === null ? null : storyIds[m.story],
+          is_read: m.read ? 1 : 0,
+          created_at: ago(10 - i),
+        })
+        .execute();
+    }
+
+    return {
+      demoUsers: users
+        .filter((u) => u.demo && u.phone)
+        .map((u) => ({ phone: u.phone as string, nickname: u.nickname })),
+      counts: {
+        courses: courses.length,
+        ebooks: ebooks.length,
+        pdfebooks: pdfebooks.length,
+        wikiEntries: wikiEntries.length,
+        stories: stories.length,
+        goods: goods.length,
+      },
+    };
+  });
+}
+
+/** Drops every table of the current schema (PostgreSQL), for a rebuild of the demo database. */
+export async function dropAllPostgresTables(db: Db): Promise<void> {
+  const { rows } = await sql<{ tablename: string }>`
+    select tablename from pg_tables where schemaname = current_schema()
+  `.execute(db);
+  for (const { tablename } of rows) {
+    await sql`drop table if exists ${sql.id(tablename)} cascade`.execute(db);
+  }
+}

@@ -1,0 +1,44 @@
+import { buildApp, closeApp } from './app.ts';
+import { ConfigError, loadConfig, sqlitePath } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { prepareDatabase } from './db/prepare.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(
+    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqlitePath(config) },
+  );
+  const app = await buildApp({ config, db });
+  try {
+    const { seeded } = await prepareDatabase(db, config, app.log);
+    if (seeded) app.log.info(`demo accounts use the password from DEMO_PASSWORD`);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    app.log.error({ err }, 'start-up failed');
+    await closeApp(app);
+    await db.destroy();
+    process.exit(1);
+  }
+
+  console.log(`岐澜中医 running at http://localhost:${config.port}`);
+  if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
+  if (config.sandbox)
+    console.log('Sandbox mode is on: outside services are simulated (SANDBOX=0 turns it off).');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    await closeApp(app);
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err);
+  process.exit(1);
+});

@@ -1,0 +1,63 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/schema.ts';
+
+export interface ImageKind {
+  mime: string;
+  ext: string;
+}
+
+/**
+ * The picture's kind by its first bytes, or null when it is not a PNG, JPEG, GIF or WebP.
+ * Names and declared types are the sender's claims; only the content counts. SVG is refused
+ * on purpose: it is a document that can carry script.
+ */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { mime: 'image/png', ext: 'png' };
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { mime: 'image/jpeg', ext: 'jpg' };
+  }
+  if (bytes.length >= 6) {
+    const head = bytes.subarray(0, 6).toString('latin1');
+    if (head === 'GIF87a' || head === 'GIF89a') return { mime: 'image/gif', ext: 'gif' };
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return { mime: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+/** Stores a checked picture under a fresh random name; returns its server-relative path. */
+export async function storeImage(
+  db: Db,
+  dir: string,
+  userId: number,
+  bytes: Buffer,
+  kind: ImageKind,
+  now = Date.now(),
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await fs.mkdir(dir, { recursive: true });
+  // 'wx': never overwrite, even in the (astronomically unlikely) event of a name clash.
+  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  try {
+    await db
+      .insertInto('uploads')
+      .values({ name, user_id: userId, mime: kind.mime, size: bytes.length, created_at: now })
+      .execute();
+  } catch (err) {
+    await fs.rm(path.join(dir, name), { force: true });
+    throw err;
+  }
+  return `/uploads/${name}`;
+}
