@@ -111,7 +111,17 @@ export function pageContext(options: PageContextOptions = {}): TestPage {
   return { ctx, platform, store, api, settings, nav, page, navigator };
 }
 
-/** Waits until no request is in flight and what their completions started has run. */
-export async function settle(platform: MemoryPlatform): Promise<void> {
-  await platform.http.idle();
+/**
+ * Waits until no request is in flight and what their completions started has run; given a
+ * navigator too, until its operations have applied as well (screens they open may send more).
+ */
+export async function settle(platform: MemoryPlatform, navigator?: Navigator): Promise<void> {
+  for (;;) {
+    await navigator?.whenIdle();
+    await platform.http.idle();
+    if (!navigator) return;
+    const pending = platform.http.inFlight;
+    await navigator.whenIdle();
+    if (pending === 0 && platform.http.inFlight === 0) return;
+  }
 }

@@ -214,12 +214,6 @@ export interface Consent {
   quit(): void;
 }
 
-/** The page stack as the platform shows it. The rules live in app/navigation.ts. */
-export interface PageHost {
-  /** Called after every stack change, with the top screen's address ("/" + route + "?" + query). */
-  stackChanged(address: string, replace: boolean): void;
-}
-
 export interface Platform {
   readonly ui: Ui;
   readonly clock: Clock;
