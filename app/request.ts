@@ -96,7 +96,8 @@ export class ApiClient {
   getMoretjCourse = () => this.request({ path: 'api/index/indextjlist', method: 'GET' });
   getCourseDetails = (fields: Fields) => this.request({ path: 'api/course/index', method: 'POST', fields });
   postMyCourse = (fields: Fields) => this.request({ path: 'api/order/order', method: 'POST', fields });
-  postMyDingyue = (fields: Fields) => this.request({ path: 'api/stories/my_dingyue', method: 'POST', fields });
+  postMyDingyue = (fields: Fields) =>
+    this.request({ path: 'api/stories/my_dingyue', method: 'POST', fields });
   postDataDetail = (fields: Fields) => this.request({ path: 'api/shop/datadetail', method: 'POST', fields });
   postTeacherJsreg = (fields: Fields) => this.request({ path: 'api/live/js_reg', method: 'POST', fields });
   getViptime = () => this.request({ path: 'api/user/viptime', method: 'GET' });
@@ -147,7 +148,8 @@ export async function wx_login(deps: {
     userdata: data,
   };
   // The server's reply also names the user, so later calls can carry its id and token.
-  if (data.userinfo && typeof data.userinfo === 'object') record.userinfo = data.userinfo as LoginRecord['userinfo'];
+  if (data.userinfo && typeof data.userinfo === 'object')
+    record.userinfo = data.userinfo as LoginRecord['userinfo'];
   store.set('userinfo', record);
   ui.showToast({ title: '登录成功！', icon: 'success' });
   nav.switchTab('/pages/user/user');

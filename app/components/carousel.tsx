@@ -75,7 +75,6 @@ export function Carousel<T>(props: CarouselProps<T>) {
         onPointerUp={onPointerUp}
       >
         {slides.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the copy of the first slide shares its item
           <div class="carousel-slide" key={i}>
             {props.renderItem(item, i % items.length)}
           </div>
@@ -85,7 +84,6 @@ export function Carousel<T>(props: CarouselProps<T>) {
         <div class="carousel-dots">
           {items.map((_, i) => (
             <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: dots have no identity of their own
               key={i}
               class="carousel-dot"
               style={i === current ? { background: props.activeColor ?? '#00b068' } : undefined}

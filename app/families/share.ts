@@ -1,4 +1,4 @@
-import type { ShareTarget, SharePayload } from '../page.ts';
+import type { SharePayload, ShareTarget } from '../page.ts';
 import type { AppSettings } from '../settings.ts';
 
 export const FIXED_SHARE_TITLE = '相约岐澜，一起感受中医之美！';

@@ -6,4 +6,10 @@ import { uploadRoutes } from './upload.ts';
 import { userRoutes } from './user.ts';
 
 /** Every endpoint family, one plugin each; a new family adds one line here. */
-export const routeFamilies: FastifyPluginAsync[] = [setRoutes, indexRoutes, uploadRoutes, messageRoutes, userRoutes];
+export const routeFamilies: FastifyPluginAsync[] = [
+  setRoutes,
+  indexRoutes,
+  uploadRoutes,
+  messageRoutes,
+  userRoutes,
+];

@@ -28,21 +28,9 @@ async function courseShelf(db: Db, type: 'vod' | 'audio', origin: string): Promi
   }));
 }
 
-async function ebookShelf(db: Db, origin: string): Promise<BookItem[]> {
+async function bookShelf(db: Db, table: 'ebooks' | 'pdfebooks', origin: string): Promise<BookItem[]> {
   const rows = await db
-    .selectFrom('ebooks')
-    .select(['id', 'pic', 'title', 'viple'])
-    .where('is_home', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(SHELF_SIZE)
-    .execute();
-  return rows.map((r) => ({ ...r, pic: fullUrl(origin, r.pic) }));
-}
-
-async function pdfebookShelf(db: Db, origin: string): Promise<BookItem[]> {
-  const rows = await db
-    .selectFrom('pdfebooks')
+    .selectFrom(table)
     .select(['id', 'pic', 'title', 'viple'])
     .where('is_home', '=', 1)
     .orderBy('sort')
@@ -88,8 +76,8 @@ export async function homeData(db: Db, userId: number | null, origin: string): P
     db.selectFrom('wiki_classes').select(['id', 'image', 'name']).orderBy('sort').orderBy('id').execute(),
     courseShelf(db, 'vod', origin),
     courseShelf(db, 'audio', origin),
-    ebookShelf(db, origin),
-    pdfebookShelf(db, origin),
+    bookShelf(db, 'ebooks', origin),
+    bookShelf(db, 'pdfebooks', origin),
     goodsShelf(db, origin),
     unreadFlag(db, userId),
   ]);

@@ -12,7 +12,10 @@ const PATHS: Record<Exclude<IconName, 'profile' | 'vipBanner'>, string[]> = {
   courseOrders: ['M6 3h12v18l-3-2-3 2-3-2-3 2z', 'M9 8h6', 'M9 12h6', 'M9 16h3'],
   mallOrders: ['M5 8h14l-1 13H6z', 'M9 8V6.5a3 3 0 0 1 6 0V8', 'M9.5 13l1.8 1.8 3.4-3.6'],
   cart: ['M3 4h2.5l2.2 11h10.6L20 7H6.5', 'M9 19.5h.01', 'M17 19.5h.01'],
-  addresses: ['M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z', 'M12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z'],
+  addresses: [
+    'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11z',
+    'M12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
+  ],
   history: ['M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z', 'M12 7v5l3.5 2'],
   following: ['M12 20s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7.6 4.2 4.2 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z'],
   followers: [
@@ -79,7 +82,14 @@ export function CrownIcon() {
 export function ChevronIcon({ colour = '#c4c9d0' }: { colour?: string }) {
   return (
     <svg class="user-chevron" viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-      <path d="M9 5l7 7-7 7" fill="none" stroke={colour} stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke={colour}
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }

@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
-import { LOGIN_CHOOSER, replyOf } from '../../request.ts';
+import { LOGIN_CHOOSER } from '../../request.ts';
 import { hostUrl } from '../../settings.ts';
 import type { LoginUser } from '../../store.ts';
 
@@ -132,7 +132,8 @@ export class UserPage implements PageModel {
     const ticket = ++this.vipRequest;
     const { reply } = await this.ctx.api.call('api/user/getVip', { userid: user.id });
     if (ticket !== this.vipRequest || !reply) return;
-    const level = typeof reply.data === 'string' && /^\d+$/.test(reply.data) ? Number(reply.data) : reply.data;
+    const level =
+      typeof reply.data === 'string' && /^\d+$/.test(reply.data) ? Number(reply.data) : reply.data;
     const name = typeof level === 'number' ? VIP_NAMES[level] : undefined;
     if (name !== undefined) this.vipname.value = name;
   }

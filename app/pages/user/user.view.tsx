@@ -1,6 +1,6 @@
 import type { ScreenModule } from '../../page.ts';
-import { ChevronIcon, CrownIcon, EntryIcon, ICON_COLOURS } from './user-icons.tsx';
 import { GRID_ENTRIES, LIST_ENTRIES, UserPage, VIP_BANNER } from './user.ts';
+import { ChevronIcon, CrownIcon, EntryIcon, ICON_COLOURS } from './user-icons.tsx';
 import './user.css';
 
 function Header({ page }: { page: UserPage }) {
