@@ -1,5 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
-import type { Nav, PageContext, PageHandle, PageModel, ScreenModule } from './page.ts';
+import type { Nav, PageContext, PageHandle, PageModel, ScreenModule, StackScreen } from './page.ts';
 import type { Platform, Query } from './platform/types.ts';
 import type { ApiClient } from './request.ts';
 import { ENTRY_ROUTE, type RouteDef } from './routes.ts';
@@ -206,6 +206,12 @@ export class Navigator implements Nav {
 
   navigateBack(delta = 1, origin: NavOrigin = 'app'): void {
     this.enqueue(() => this.back(delta, origin));
+  }
+
+  /** The bottom screen of the stack as it stands now. */
+  bottom(): StackScreen | undefined {
+    const first = this.stackSignal.value[0];
+    return first && { route: first.route, query: { ...first.query }, title: first.handle.title.value };
   }
 
   /** Resolves once every operation called so far (and those they caused) has applied. */

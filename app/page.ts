@@ -12,6 +12,15 @@ export interface Nav {
   reLaunch(url: string): void;
   switchTab(url: string): void;
   navigateBack(delta?: number): void;
+  /** The bottom screen of the page stack (share payloads name it); absent in bare test navs. */
+  bottom?(): StackScreen | undefined;
+}
+
+/** A screen on the stack as others may see it: its route, query and current title. */
+export interface StackScreen {
+  readonly route: string;
+  readonly query: Query;
+  readonly title: string;
 }
 
 /** The screen's own place on the stack. */

@@ -69,3 +69,25 @@ test('a screen not built yet says so and changes nothing', async ({ page }) => {
   await expect(toast(page)).toHaveText('页面不存在');
   await expect(page.locator('.home')).toBeVisible();
 });
+
+test('switching tabs keeps the home tab alive and shows the personal centre', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('[data-shelf="video"] .course-card').first()).toBeVisible();
+  const indexCalls: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/api/index/indexnew')) indexCalls.push(req.url());
+  });
+  await page.locator('.tab-bar').getByText('个人中心').click();
+  await expect(page).toHaveURL(/\/pages\/user\/user$/);
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  await expect(page.locator('.home')).toBeHidden();
+  await page.locator('.tab-bar').getByText('首页').click();
+  await expect(page.locator('.home')).toBeVisible();
+  await expect(page.locator('[data-shelf="video"] .course-card').first()).toBeVisible();
+  // coming back to a tab only refreshes what it refreshes on showing; the shelves are not reloaded
+  expect(indexCalls).toEqual([]);
+  // a tab not built yet says so and stays where it was
+  await page.locator('.tab-bar').getByText('动态').click();
+  await expect(toast(page)).toHaveText('页面不存在');
+  await expect(page.locator('.home')).toBeVisible();
+});
