@@ -409,10 +409,45 @@ describe('page stack', () => {
       },
     ]);
     nav.navigateTo('/pages/gate/gate');
+    await nav.whenIdle();
+    expect(routesOnStack()).toEqual([HOME, SEARCH]);
+  });
+
+  it('a replace asked for by a screen no longer on top is dropped, not applied to another screen', async () => {
+    let reload: (() => void) | undefined;
+    const detail: ScreenModule = {
+      create: (ctx) => {
+        reload = () => ctx.nav.redirectTo('/pages/detail/detail');
+        return {};
+      },
+      View: () => null,
+    };
+    const { nav, routesOnStack } = await started([
+      {
+        route: 'pages/detail/detail',
+        title: '详情',
+        tab: false,
+        params: [],
+        load: async () => ({ screen: detail }),
+      },
+    ]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    nav.navigateTo('/pages/detail/detail');
+    await nav.whenIdle();
+    const staleReload = reload!;
+    // covered by another screen: its delayed reload must not replace that screen
     nav.navigateTo(`/${COURSE}?menuid=1`);
     await nav.whenIdle();
-    // the redirect was asked for after the second open, so it replaces the course
-    expect(routesOnStack()).toEqual([HOME, 'pages/gate/gate', SEARCH]);
+    staleReload();
+    await nav.whenIdle();
+    expect(routesOnStack()).toEqual([HOME, 'pages/detail/detail', COURSE]);
+    // closed: nor may it replace what is shown now
+    nav.navigateBack();
+    nav.navigateBack();
+    await nav.whenIdle();
+    staleReload();
+    await nav.whenIdle();
+    expect(routesOnStack()).toEqual([HOME]);
   });
 
   it('a screen whose handler throws does not break the stack', async () => {
@@ -446,7 +481,11 @@ describe('page stack', () => {
     nav.navigateTo(`/${COURSE}?menuid=1`);
     await nav.whenIdle();
     const page = model();
-    expect(page.ctx.nav).toBe(nav);
+    page.ctx.nav.navigateTo(`/${SEARCH}?keyword=x`);
+    await nav.whenIdle();
+    expect(nav.top.value?.route).toBe(SEARCH);
+    nav.navigateBack();
+    await nav.whenIdle();
     expect(page.ctx.page.route).toBe(COURSE);
     expect(page.ctx.page.title.value).toBe('详情');
     page.ctx.page.setTitle('新标题');

@@ -161,7 +161,7 @@ export class Navigator implements Nav {
 
   constructor(
     private readonly lookup: RouteLookup,
-    private readonly services: NavServices,
+    readonly services: NavServices,
     listener?: StackListener,
   ) {
     if (listener) this.listeners.add(listener);
@@ -251,9 +251,40 @@ export class Navigator implements Nav {
   private create(def: RouteDef, screen: ScreenModule, query: Query): Entry {
     const handle = createPageHandle(def.route, def.title);
     const { platform, api, store, settings } = this.services;
-    const ctx: PageContext = { platform, api, store, settings, nav: this, page: handle };
-    const model = screen.create(ctx);
-    return { id: this.nextId++, route: def.route, tab: def.tab, query, model, screen, handle, shown: false };
+    // The model needs its Nav, and its Nav needs to know the entry: fill the model in after.
+    const entry = { id: this.nextId++, route: def.route, tab: def.tab, query, screen, handle, shown: false };
+    const ctx: PageContext = {
+      platform,
+      api,
+      store,
+      settings,
+      nav: this.navFor(entry as Entry),
+      page: handle,
+    };
+    return Object.assign(entry, { model: screen.create(ctx) });
+  }
+
+  /**
+   * A screen's own Nav. Replace means "put the target in my place", so a replace asked for by a
+   * screen that is no longer on top (a delayed reload firing after the user moved on) is dropped
+   * instead of closing whatever screen is shown now.
+   */
+  private navFor(entry: Entry): Nav {
+    return {
+      navigateTo: (url) => this.navigateTo(url),
+      redirectTo: (url) =>
+        this.enqueue(async () => {
+          if (this.topEntry() !== entry) {
+            console.warn(`${entry.route} is not on top; its replace by ${url} is dropped`);
+            return;
+          }
+          await this.replace(url, 'app');
+        }),
+      reLaunch: (url) => this.reLaunch(url),
+      switchTab: (url) => this.switchTab(url),
+      navigateBack: (delta) => this.navigateBack(delta),
+      bottom: () => this.bottom(),
+    };
   }
 
   private async open(url: string, origin: NavOrigin): Promise<void> {
