@@ -8,6 +8,9 @@ async function main(): Promise<void> {
   const target = initialTarget(window.location);
   const options = { platform, env: import.meta.env, origin: window.location.origin };
   const runtime = createRuntime(options);
+  platform.bridges.setApiHost(runtime.settings.apiHost);
+  // Browser journeys drive the payment bridge directly until a screen in the build calls it.
+  (window as unknown as { __qilanPlatform?: unknown }).__qilanPlatform = platform;
   const navigator = new Navigator(findRoute, runtime);
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');

@@ -54,6 +54,10 @@ export class RecordingNav implements Nav {
     this.next?.navigateBack(delta);
   }
 
+  bottom() {
+    return this.next?.bottom?.();
+  }
+
   /** The last call, or undefined. */
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1];

@@ -67,6 +67,29 @@ export interface IndexNewData {
   isread: number;
 }
 
+/** The current version of the app, as "api/set/version" tells it. */
+export interface VersionData {
+  /** Dot-separated numbers, e.g. "3.4.0". */
+  newversion: string;
+  /** What is new, as HTML. */
+  content: string;
+  /** Full address of the update package. */
+  downloadurl: string;
+}
+
+/** What the web build's update package names itself as. */
+export const WEB_PACKAGE_KIND = 'qilan-web-app';
+
+/** The web build's update package: a small JSON file at `downloadurl`. */
+export interface WebUpdatePackage {
+  kind: typeof WEB_PACKAGE_KIND;
+  version: string;
+  /** Where the updated app starts: a path on the app's own origin. */
+  entry: string;
+  /** Release notes, plain text. */
+  notes?: string[];
+}
+
 const UserIdFields = Type.Object({ userid: Type.Optional(IdField) }, { additionalProperties: false });
 
 export const homeEndpoints = {
@@ -76,4 +99,5 @@ export const homeEndpoints = {
   'api/index/getmessage': endpoint<number>()('POST', UserIdFields),
   /** `data` is the stored picture's address. Body: one multipart file part named "file". */
   'api/upload/uploadAvatar': endpoint<string>()('POST', NoFields),
+  'api/set/version': endpoint<VersionData>()('POST', NoFields),
 };

@@ -19,9 +19,50 @@ export interface Config {
   /** Password of the seeded demo users. */
   demoPassword: string;
   logLevel: string;
+  /** The app version "api/set/version" offers; an app whose own edition is older shows the update. */
+  appNewVersion: string;
+  /** What is new in that version, as HTML. */
+  appUpdateContent: string;
+  /** Where the update package is; the package this server serves when unset. */
+  appDownloadUrl: string | undefined;
+  /**
+   * Key the sandbox payment services sign with; when unset, the sandbox generates one and keeps
+   * it under `dataDir`.
+   */
+  sandboxPaySecret: string | undefined;
 }
 
 export class ConfigError extends Error {}
+
+/** The edition the app of this repository calls itself: offering it shows no update. */
+export const APP_EDITION = '3.3.0';
+
+export const DEFAULT_UPDATE_CONTENT =
+  '<p>1. 课程、电子书详情支持分享给微信好友和朋友圈；</p>' +
+  '<p>2. 首页打开更快，轮播图与公告更流畅；</p>' +
+  '<p>3. 修复了若干已知问题，提升稳定性。</p>';
+
+function version(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+(\.\d+)*$/.test(raw))
+    throw new ConfigError(`${name} must be a version such as 3.4.0, got "${raw}"`);
+  return raw;
+}
+
+function address(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  return url.toString();
+}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -77,6 +118,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: flag(env, 'TRUST_PROXY', false),
     demoPassword: env.DEMO_PASSWORD || 'qilan123',
     logLevel,
+    appNewVersion: version(env, 'APP_NEWVERSION', APP_EDITION),
+    appUpdateContent: env.APP_UPDATE_CONTENT?.trim() || DEFAULT_UPDATE_CONTENT,
+    appDownloadUrl: address(env, 'APP_DOWNLOAD_URL'),
+    sandboxPaySecret: env.SANDBOX_PAY_SECRET || undefined,
   };
 }
 

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { buildTarget } from '../navigation.ts';
-import type { PageContext, SharePayload, ShareTarget, StackScreen } from '../page.ts';
-import type { WeixinShareOptions } from '../platform/types.ts';
+import type { PageContext, PageModel, SharePayload, ShareTarget, StackScreen } from '../page.ts';
+import type { Platform, WeixinShareOptions } from '../platform/types.ts';
 import { LOGIN_CHOOSER } from '../request.ts';
 import { APP_NAME, type AppSettings } from '../settings.ts';
 
@@ -211,4 +211,46 @@ export function personalCentrePayload(
   const pid = present(record.id) ? record.id : user.id;
   const screen = bottomScreen(ctx);
   return { title: screen.title, path: referralPath(screen, pid), imageUrl: picture };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The platform's own share menu
+
+/** The scene of each menu entry. */
+export const MENU_SCENES: Record<ShareTarget, WeixinShareOptions['scene']> = {
+  friends: 'WXSceneSession',
+  moments: 'WXSceneTimeline',
+};
+
+/** The screen the menu was opened on: its address (route + query, no leading slash) and title. */
+export interface MenuScreen {
+  model: PageModel;
+  address: string;
+  title: string;
+}
+
+/**
+ * The menu's share: asks the screen for its payload and sends it as a web link on the H5 host.
+ * Missing fields take the menu's defaults: the screen's own address and title, and the fixed
+ * picture. A screen that answers nothing (it sent the user to log in) shares nothing.
+ */
+export async function shareFromMenu(
+  screen: MenuScreen,
+  target: ShareTarget,
+  deps: { platform: Pick<Platform, 'bridges' | 'ui'>; settings: AppSettings },
+): Promise<boolean> {
+  const payload = screen.model.onShareAppMessage?.(target);
+  if (!payload) return false;
+  const title = payload.title || screen.title;
+  const result = await deps.platform.bridges.share({
+    provider: 'weixin',
+    scene: MENU_SCENES[target],
+    type: 0,
+    href: payloadLink(deps.settings, payload.path || screen.address),
+    title,
+    summary: title,
+    imageUrl: payload.imageUrl || fixedSharePicture(deps.settings, target),
+  });
+  if (result.ok) deps.platform.ui.showToast({ title: SHARED, icon: 'success', duration: 2000 });
+  return result.ok;
 }

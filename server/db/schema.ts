@@ -310,7 +310,101 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export type PaymentProviderKind = 'wxpay' | 'alipay';
+
+/** One payment asked of an outside payment service; the notify handler marks it paid. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  /** Our order number (the services' out_trade_no); unique. */
+  order_no: string;
+  /** What is bought: "course", "ebook", "vip", "mall", or "test" (sandbox only). */
+  goods_kind: string;
+  /** The id of the thing bought, when it is one thing. */
+  goods_id: number | null;
+  /** The line the payment service shows. */
+  subject: string;
+  amount_fen: number;
+  provider: PaymentProviderKind;
+  /** Null only for the sandbox's test payments. */
+  user_id: number | null;
+  status: Generated<'unpaid' | 'paid'>;
+  /** The service's own transaction number, from its notification. */
+  provider_txn_id: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** WeChat accounts of the sandbox: what the login sheet offers. */
+export interface SandboxWechatIdentitiesTable {
+  id: Generated<number>;
+  openid: string;
+  unionid: string;
+  nickname: string;
+  avatar: Generated<string>;
+  created_at: number;
+}
+
+/** Access tokens the sandbox login sheet issued; stored as sha256 hex only. */
+export interface SandboxWechatTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  openid: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** The about screen's four texts; ids are fixed (1 agreement, 2 privacy, 3 about us, 4 contact). */
+export interface AboutTextsTable {
+  id: number;
+  title: string;
+  /** HTML. */
+  content: Generated<string>;
+}
+
+/** SMS codes sent, one row per send; the code itself is kept only as a keyed hash. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** "register", "mobilelogin", "resetpwd" or "changemobile": what the code may be used for. */
+  event: string;
+  /** HMAC-SHA256 (hex) of the code under `salt`. */
+  code_hash: string;
+  salt: string;
+  /** The address that asked for it, for the per-address send limit. */
+  ip: string;
+  /** Wrong guesses so far. */
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  /** Set once the code has been used; a code works once. */
+  used_at: number | null;
+}
+
+/** Failed logins, by "phone:<number>" and "ip:<address>", for the login attempt limit. */
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  key: string;
+  created_at: number;
+}
+
+/** What the sandbox SMS service "delivered": shown on /sandbox/sms. */
+export interface SandboxSmsTable {
+  id: Generated<number>;
+  mobile: string;
+  event: string;
+  code: string;
+  text: string;
+  created_at: number;
+}
+
 export interface DatabaseSchema {
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  sandbox_sms: SandboxSmsTable;
+  about_texts: AboutTextsTable;
+  payments: PaymentsTable;
+  sandbox_wechat_identities: SandboxWechatIdentitiesTable;
+  sandbox_wechat_tokens: SandboxWechatTokensTable;
   users: UsersTable;
   sessions: SessionsTable;
   site_settings: SiteSettingsTable;
@@ -346,3 +440,4 @@ export type Ebook = Selectable<EbooksTable>;
 export type Pdfebook = Selectable<PdfebooksTable>;
 export type Goods = Selectable<GoodsTable>;
 export type Story = Selectable<StoriesTable>;
+export type Payment = Selectable<PaymentsTable>;

@@ -5,6 +5,7 @@ import type { Db } from './schema.ts';
 import { ebooks } from './seed-books.ts';
 import {
   AUDIO_CLIPS,
+  aboutTexts,
   banners,
   categories,
   commentPool,
@@ -74,6 +75,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .values({ key, value: JSON.stringify(value) })
         .execute();
     }
+    await seedAboutTexts(trx);
 
     const categoryIds: Record<keyof typeof categories, number[]> = {
       course: [],
@@ -437,6 +439,14 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
       },
     };
   });
+}
+
+/** The about screen's four texts (user agreement, privacy policy, about us, contact us). */
+export async function seedAboutTexts(db: Db): Promise<void> {
+  await db
+    .insertInto('about_texts')
+    .values(aboutTexts.map((t) => ({ id: t.id, title: t.title, content: t.content })))
+    .execute();
 }
 
 /** Drops every table of the current schema (PostgreSQL), for a rebuild of the demo database. */

@@ -233,4 +233,36 @@ describe('home screen', () => {
       imageUrl: 'https://api.example.test/images/share-moments.png',
     });
   });
+
+  it('checks the version after the shelves have arrived, and offers a newer one', async () => {
+    const t = pageContext();
+    const index = t.platform.http.defer('api/index/indexnew');
+    t.platform.http.reply('api/index/getmessage', { code: 1, msg: '', data: 0 });
+    t.platform.http.reply('api/set/version', {
+      code: 1,
+      msg: '',
+      data: { newversion: '3.10.0', content: '<p>新版</p>', downloadurl: 'https://dl.test/p.json' },
+    });
+    const page = new IndexPage(t.ctx);
+    page.onLoad();
+    page.onShow();
+    await new Promise((r) => setImmediate(r));
+    expect(t.platform.http.to('api/set/version')).toEqual([]);
+    index.resolve({ code: 1, msg: '', data: indexData() });
+    await settle(t.platform);
+    expect(t.platform.http.to('api/set/version')).toHaveLength(1);
+    expect(page.update.isedit.value).toBe(1);
+    // coming back to the tab does not ask again
+    page.update.close();
+    page.onShow();
+    await settle(t.platform);
+    expect(t.platform.http.to('api/set/version')).toHaveLength(1);
+    expect(page.update.isedit.value).toBe(0);
+  });
+
+  it('runs no version check without a reply to the shelves', async () => {
+    const { platform } = open({ data: 'fail' });
+    await settle(platform);
+    expect(platform.http.to('api/set/version')).toEqual([]);
+  });
 });

@@ -10,6 +10,7 @@ import type {
   WikiClass,
 } from '../../../contract/index.ts';
 import { fixedPayload } from '../../families/share.ts';
+import { AppUpdate } from '../../families/update.ts';
 import { buildTarget } from '../../navigation.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
 import type { TimerId } from '../../platform/types.ts';
@@ -54,10 +55,14 @@ export class IndexPage implements PageModel {
   /** True once "api/index/indexnew" has answered. */
   readonly loaded = signal(false);
   readonly title = computed(() => this.ctx.page.title.value);
+  /** The version check and the update dialog: once per creation of this screen. */
+  readonly update: AppUpdate;
 
   private timers: TimerId[] = [];
 
-  constructor(private readonly ctx: PageContext) {}
+  constructor(private readonly ctx: PageContext) {
+    this.update = new AppUpdate(ctx);
+  }
 
   onLoad(): void {
     const { store, page, platform } = this.ctx;
@@ -109,6 +114,7 @@ export class IndexPage implements PageModel {
     const first = this.images.value[0];
     if (first?.maincolor) this.swiper_bgcolor.value = first.maincolor;
     this.loaded.value = true;
+    void this.update.check();
   }
 
   private async getmessage(): Promise<void> {

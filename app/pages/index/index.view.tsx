@@ -1,6 +1,7 @@
 import type { BookItem, CourseItem } from '../../../contract/index.ts';
 import { EyeIcon, TypeBadge, VipBadge } from '../../components/badges.tsx';
 import { Carousel } from '../../components/carousel.tsx';
+import { UpdateDialog } from '../../families/update-dialog.tsx';
 import type { ScreenModule } from '../../page.ts';
 import { CAROUSEL_SLIDE, IndexPage, type Shelf, THEME_COLOR } from './index.ts';
 import './index.css';
@@ -204,6 +205,7 @@ export function IndexView({ model: page }: { model: IndexPage }) {
           </div>
         </section>
       </div>
+      <UpdateDialog update={page.update} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { personalCentrePayload } from '../../families/share.ts';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
 import { LOGIN_CHOOSER } from '../../request.ts';
 import { hostUrl } from '../../settings.ts';
@@ -78,10 +79,6 @@ export const LIST_ENTRIES: readonly Entry[] = [
   entry('settings', '设置', '/pages/set/set'),
 ];
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The personal centre tab: who is logged in, their membership, and the entries to their things. */
 export class UserPage implements PageModel {
   /** The stored login's `userinfo`, or the empty text without one. */
@@ -112,20 +109,7 @@ export class UserPage implements PageModel {
   }
 
   onShareAppMessage(target: ShareTarget): SharePayload | undefined {
-    if (target !== 'friends') return undefined;
-    const record = this.ctx.store.login();
-    const user = this.ctx.store.user();
-    if (!record || user === '' || !present(user.id)) {
-      this.ctx.nav.redirectTo(LOGIN_CHOOSER);
-      return undefined;
-    }
-    // Records written without a top-level id still name the sharer through userinfo.id.
-    const pid = present(record.id) ? record.id : user.id;
-    return {
-      title: this.title.value,
-      path: `${this.ctx.page.route}?pid=${encodeURIComponent(String(pid))}`,
-      imageUrl: this.sharePicture,
-    };
+    return personalCentrePayload(this.ctx, target, this.sharePicture);
   }
 
   private async getVip(user: LoginUser): Promise<void> {

@@ -202,6 +202,8 @@ export class MemoryBridges implements Bridges {
 
 export class FakeDownload implements DownloadTask {
   started = false;
+  /** When set, start throws it, as when the download cannot be started. */
+  startError: Error | undefined;
   private readonly listeners: Array<(state: 1 | 2 | 3 | 4, received: number, total: number) => void> = [];
 
   constructor(
@@ -214,6 +216,7 @@ export class FakeDownload implements DownloadTask {
   }
 
   start(): void {
+    if (this.startError) throw this.startError;
     this.started = true;
   }
 
@@ -234,10 +237,13 @@ export class MemoryUpdater implements Updater {
   readonly installResults: BridgeResult[] = [];
   /** When set, createDownload throws it, as when the download cannot be created. */
   createError: Error | undefined;
+  /** When set, the next downloads throw it when started. */
+  startError: Error | undefined;
 
   createDownload(url: string, done: (outcome: DownloadOutcome) => void): DownloadTask {
     if (this.createError) throw this.createError;
     const task = new FakeDownload(url, done);
+    task.startError = this.startError;
     this.downloads.push(task);
     return task;
   }

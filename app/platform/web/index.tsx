@@ -1,23 +1,16 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import type { Navigator } from '../../navigation.ts';
-import type {
-  BridgeResult,
-  Bridges,
-  Clock,
-  ImagePicker,
-  ImagePickResult,
-  OAuthOutcome,
-  PickedFile,
-  Platform,
-  Updater,
-} from '../types.ts';
+import type { Clock, PickedFile, Platform } from '../types.ts';
+import { WebBridges } from './bridges.tsx';
 import { createWebCache } from './cache.ts';
 import { ConsentView, QuitView, WebConsent } from './consent.tsx';
 import { createWebHttp } from './http.ts';
 import { WebMedia } from './media.ts';
+import { createWebPicker } from './picker.ts';
 import { createWebStorage, STORAGE_PREFIX } from './storage.ts';
 import { LoadingView, ModalView, ToastView, WebUi } from './ui.tsx';
+import { createWebUpdater } from './updater.ts';
 import './web.css';
 
 export { CONSENT_KEY } from './consent.tsx';
@@ -28,11 +21,14 @@ export interface WebPlatformOptions {
   window?: Window & typeof globalThis;
   fetch?: typeof fetch;
   storagePrefix?: string;
+  /** The API host whose sandbox serves the WeChat and payment sheets; the page's origin by default. */
+  apiHost?: string;
 }
 
 export interface WebPlatform extends Platform {
   readonly ui: WebUi;
   readonly consent: WebConsent;
+  readonly bridges: WebBridges;
   /** Lets links of the consent prompt open app screens; mountShell calls it. */
   attachNavigator(navigator: Navigator): void;
   /** Keeps a file's content for the uploader and gives the PickedFile that names it. */
@@ -40,26 +36,6 @@ export interface WebPlatform extends Platform {
   /** Removes the overlays (tests). */
   dispose(): void;
 }
-
-// Not offered by the browser build yet; the screens show their own failure.
-const unavailable = { ok: false as const, error: 'unavailable' };
-
-const webBridges: Bridges = {
-  share: async (): Promise<BridgeResult> => unavailable,
-  login: async (): Promise<OAuthOutcome> => unavailable,
-  requestPayment: async (): Promise<BridgeResult> => unavailable,
-};
-
-const webPicker: ImagePicker = {
-  chooseImage: async (): Promise<ImagePickResult> => unavailable,
-};
-
-const webUpdater: Updater = {
-  createDownload() {
-    throw new Error('unavailable');
-  },
-  install: async () => unavailable,
-};
 
 function realClock(win: Window): Clock {
   return {
@@ -153,7 +129,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   );
 
   let fileCount = 0;
-  return {
+  const web: WebPlatform = {
     ui,
     clock: realClock(win),
     storage: createWebStorage(storage, options.storagePrefix ?? STORAGE_PREFIX),
@@ -164,10 +140,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       if (/^(blob|data):/.test(file.path)) return (await fetcher(file.path)).blob();
       return undefined;
     }),
-    imagePicker: webPicker,
+    imagePicker: createWebPicker({ document: doc, register: (blob, name) => web.registerFile(blob, name) }),
     media: new WebMedia(() => doc.createElement('audio')),
-    bridges: webBridges,
-    updater: webUpdater,
+    bridges: new WebBridges({ window: win, apiHost: options.apiHost }),
+    updater: createWebUpdater({
+      fetch: fetcher,
+      origin: win.location.origin,
+      cache: createWebCache(),
+      replace: (url) => win.location.replace(url),
+    }),
     cache: createWebCache(),
     consent,
     openExternal,
@@ -187,4 +168,5 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       host.remove();
     },
   };
+  return web;
 }

@@ -5,6 +5,7 @@ import { type Navigator, type PageInstance, parseTarget, type StackChange } from
 import { ENTRY_ROUTE, TABS } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
 import type { Platform } from '../types.ts';
+import { ShareMenu } from './share-menu.tsx';
 import { TabIcon } from './tab-icons.tsx';
 import './web.css';
 
@@ -34,7 +35,15 @@ class PageBoundary extends Component<{ route: string; children: ComponentChildre
   }
 }
 
-function PageFrame({ instance, active }: { instance: PageInstance; active: boolean }) {
+function PageFrame({
+  instance,
+  active,
+  navigator,
+}: {
+  instance: PageInstance;
+  active: boolean;
+  navigator: Navigator;
+}) {
   const frame = useRef<HTMLDivElement>(null);
   const atBottom = useRef(false);
   const View = instance.screen.View;
@@ -69,6 +78,7 @@ function PageFrame({ instance, active }: { instance: PageInstance; active: boole
       <PageBoundary route={instance.route}>
         <View model={instance.model} />
       </PageBoundary>
+      <ShareMenu navigator={navigator} instance={instance} />
     </div>
   );
 }
@@ -112,7 +122,7 @@ function Shell({ navigator }: { navigator: Navigator }) {
   return (
     <div class="app-shell">
       {pages.map((page) => (
-        <PageFrame key={page.id} instance={page} active={page === top} />
+        <PageFrame key={page.id} instance={page} active={page === top} navigator={navigator} />
       ))}
       {top?.tab && <TabBar current={top.route} onSelect={(route) => navigator.switchTab(`/${route}`)} />}
     </div>

@@ -1,5 +1,8 @@
 import type { Migration } from 'kysely';
 import { initial } from './0001-initial.ts';
+import { payments } from './0002-payments.ts';
+import { sms } from './0003-sms.ts';
+import { aboutTexts } from './0004-about-texts.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -8,4 +11,7 @@ import { initial } from './0001-initial.ts';
  */
 export const migrations: Record<string, Migration> = {
   '0001-initial': initial,
+  '0002-payments': payments,
+  '0003-sms': sms,
+  '0004-about-texts': aboutTexts,
 };

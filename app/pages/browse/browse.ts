@@ -1,0 +1,129 @@
+import { computed, type Signal, signal } from '@preact/signals-core';
+import type { HistoryItem } from '../../../contract/index.ts';
+import { fixedPayload } from '../../families/share.ts';
+import { buildTarget } from '../../navigation.ts';
+import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
+import type { AppSettings } from '../../settings.ts';
+import type { HistoryKey } from '../../store.ts';
+
+export type BrowseTab = 0 | 1 | 2 | 3;
+
+interface TabDef {
+  key: HistoryKey;
+  path: 'api/stories/zui_stories' | 'api/course/zui_course' | 'api/ebook/zui_ebook' | 'api/shop/zui_shop';
+  empty: string;
+  route: string;
+  param: 'id' | 'menuid';
+}
+
+/** The four tabs, in the order of `kechengList`. */
+export const TABS: readonly TabDef[] = [
+  {
+    key: 'stories',
+    path: 'api/stories/zui_stories',
+    empty: '暂无帖子',
+    route: 'pages/Headlines/Headlines-details/Headlines-details',
+    param: 'id',
+  },
+  {
+    key: 'course',
+    path: 'api/course/zui_course',
+    empty: '暂无课程',
+    route: 'pages/course-details/course-details',
+    param: 'menuid',
+  },
+  {
+    key: 'ebook',
+    path: 'api/ebook/zui_ebook',
+    empty: '暂无电子书',
+    route: 'pages/e-book/ancient-detail/ancient-detail',
+    param: 'menuid',
+  },
+  {
+    key: 'shop',
+    path: 'api/shop/zui_shop',
+    empty: '暂无商品',
+    route: 'pages/mall/shop-details/shop-details',
+    param: 'id',
+  },
+];
+
+/** The tab's empty-state line shows when the reply's `data` is falsy; an empty list is not. */
+export function noData(data: unknown): boolean {
+  return data === undefined || data === null || data === false || data === 0 || data === '';
+}
+
+/** The browsing history: what this phone has opened, in four tabs, as the server describes it. */
+export class BrowsePage implements PageModel {
+  readonly kechengList = ['帖子', '课程', '电子书', '商品'] as const;
+  readonly btnnum = signal<BrowseTab>(0);
+  readonly storieslist = signal<HistoryItem[]>([]);
+  readonly courselist = signal<HistoryItem[]>([]);
+  readonly ebooklist = signal<HistoryItem[]>([]);
+  readonly shoplist = signal<HistoryItem[]>([]);
+  readonly tienoData = signal(false);
+  readonly kenoData = signal(false);
+  readonly ebnoData = signal(false);
+  readonly shnoData = signal(false);
+
+  private readonly lists: readonly Signal<HistoryItem[]>[] = [
+    this.storieslist,
+    this.courselist,
+    this.ebooklist,
+    this.shoplist,
+  ];
+  private readonly flags: readonly Signal<boolean>[] = [
+    this.tienoData,
+    this.kenoData,
+    this.ebnoData,
+    this.shnoData,
+  ];
+
+  /** The shown tab's items, its empty-state flag and line. */
+  readonly shown = computed(() => {
+    const tab = this.btnnum.value;
+    return { items: this.lists[tab].value, noData: this.flags[tab].value, empty: TABS[tab].empty };
+  });
+
+  readonly settings: AppSettings;
+
+  constructor(private readonly ctx: PageContext) {
+    this.settings = ctx.settings;
+  }
+
+  onLoad(): void {
+    // All four at once; the tab only chooses which list is shown.
+    TABS.forEach((tab, index) => {
+      void this.load(tab, index);
+    });
+  }
+
+  onShareAppMessage(target: ShareTarget) {
+    return fixedPayload(this.ctx.settings, target);
+  }
+
+  private async load(tab: TabDef, index: number): Promise<void> {
+    const stored = this.ctx.store.get(tab.key);
+    const str = stored === undefined || stored === null ? '' : String(stored);
+    const { reply } = await this.ctx.api.call(tab.path, { str });
+    // No reply: the tab stays empty, without the line.
+    if (!reply) return;
+    const data: unknown = reply.data;
+    this.lists[index].value = Array.isArray(data) ? (data as HistoryItem[]) : [];
+    this.flags[index].value = noData(data);
+  }
+
+  /** A tap on a tab. */
+  select = (index: number): void => {
+    if (index >= 0 && index < TABS.length) this.btnnum.value = index as BrowseTab;
+  };
+
+  /** A tap on an item of the shown tab opens its detail screen. */
+  open = (item: HistoryItem, index: number = this.btnnum.value): void => {
+    const tab = TABS[index];
+    if (!tab) return;
+    this.ctx.nav.navigateTo(buildTarget(tab.route, { [tab.param]: item.id }));
+  };
+
+  back = (): void => this.ctx.nav.navigateBack();
+}

@@ -1,0 +1,37 @@
+import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import type { AboutText } from '../../../contract/index.ts';
+import type { PageContext, PageModel } from '../../page.ts';
+import type { Query } from '../../platform/types.ts';
+import { replyOf } from '../../request.ts';
+
+/** Titles that differ from the route's own ("关于我们"), by text id. */
+const TITLES: Readonly<Record<string, string>> = { '3': '关于我们', '4': '联系我们' };
+
+/** One of the four texts: 1 user agreement, 2 privacy policy, 3 about us, 4 contact us. */
+export class SetAboutPage implements PageModel {
+  readonly xieyicontent = signal('');
+  /** Whether the text carries markup; plain text keeps its line breaks instead. */
+  readonly isHtml = computed(() => /<[a-z][^>]*>/i.test(this.xieyicontent.value));
+  readonly title: ReadonlySignal<string>;
+
+  constructor(private readonly ctx: PageContext) {
+    this.title = ctx.page.title;
+  }
+
+  back = () => this.ctx.nav.navigateBack();
+
+  onLoad(query: Query): void {
+    const id = query.id ?? '';
+    const title = TITLES[id];
+    if (title) this.ctx.page.setTitle(title);
+    void this.load(id);
+  }
+
+  private async load(id: string): Promise<void> {
+    const reply = replyOf<{ xieyi?: Partial<AboutText> }>(
+      await this.ctx.api.request({ path: 'api/user/about', method: 'POST', fields: { id } }),
+    );
+    const content = reply?.data?.xieyi?.content;
+    if (typeof content === 'string') this.xieyicontent.value = content;
+  }
+}

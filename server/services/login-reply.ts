@@ -1,0 +1,31 @@
+import type { LoginData } from '../../contract/index.ts';
+import type { Db } from '../db/schema.ts';
+import { activeVipLevel } from './users.ts';
+
+/**
+ * The `data` of a successful login, which the app stores whole as its login record. The row is
+ * read afresh, so the reply shows the account as it is after whatever the login changed.
+ * `istearch` inverts the lecturer flag, as the app reads it: 0 opens the live centre.
+ */
+export async function loginData(db: Db, user: { id: number }, token: string): Promise<LoginData> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar', 'level', 'vip_expires_at', 'is_teacher', 'phone', 'intro'])
+    .where('id', '=', user.id)
+    .executeTakeFirstOrThrow();
+  return {
+    userinfo: {
+      id: row.id,
+      token,
+      nickname: row.nickname,
+      avatar: row.avatar,
+      level: activeVipLevel(row),
+      istearch: row.is_teacher ? 0 : 1,
+      mobile: row.phone ?? '',
+      intro: row.intro,
+    },
+    uid: row.id,
+    id: row.id,
+    token,
+  };
+}

@@ -1,0 +1,127 @@
+import { BIO_MAX, NICKNAME_MAX } from '../../contract/index.ts';
+import type { Db } from '../db/schema.ts';
+import { endSessions } from './auth.ts';
+
+export const ProfileMessages = {
+  nicknameEmpty: '昵称不能为空',
+  nicknameTooLong: `昵称不能超过${NICKNAME_MAX}个字`,
+  nicknameReserved: '该昵称不可使用',
+  bioEmpty: '个人简介不能为空',
+  bioTooLong: `个人简介不能超过${BIO_MAX}个字`,
+  badText: '内容含有不可用的字符',
+  imageNotUploaded: '头像图片无效，请重新上传',
+  aboutNotFound: '内容不存在',
+  userNotFound: '用户不存在',
+} as const;
+
+/** The name a cancelled account goes by; nobody may take it as a nickname. */
+export const CANCELLED_NICKNAME = '已注销用户';
+
+export interface StoredProfile {
+  id: number;
+  avatar: string;
+  nickname: string;
+  intro: string;
+  cheng: string;
+  phone: string | null;
+}
+
+export async function profileOf(db: Db, userId: number): Promise<StoredProfile | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'avatar', 'nickname', 'intro', 'cheng', 'phone'])
+    .where('id', '=', userId)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+}
+
+// Control characters (line breaks included) have no place in a one-line name or introduction.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+/** Length in characters as the user counts them (a CJK character or an emoji is one). */
+function charCount(text: string): number {
+  return [...text].length;
+}
+
+/** The cleaned nickname and introduction, or the message that refuses them. */
+export function checkProfileTexts(
+  nickname: string,
+  bio: string,
+): { nickname: string; intro: string } | { refused: string } {
+  const name = nickname.trim();
+  const intro = bio.trim();
+  if (name === '') return { refused: ProfileMessages.nicknameEmpty };
+  if (charCount(name) > NICKNAME_MAX) return { refused: ProfileMessages.nicknameTooLong };
+  if (name === CANCELLED_NICKNAME) return { refused: ProfileMessages.nicknameReserved };
+  if (intro === '') return { refused: ProfileMessages.bioEmpty };
+  if (charCount(intro) > BIO_MAX) return { refused: ProfileMessages.bioTooLong };
+  if (CONTROL.test(name) || CONTROL.test(intro)) return { refused: ProfileMessages.badText };
+  return { nickname: name, intro };
+}
+
+export async function updateProfileTexts(
+  db: Db,
+  userId: number,
+  texts: { nickname: string; intro: string },
+): Promise<void> {
+  await db.updateTable('users').set(texts).where('id', '=', userId).execute();
+}
+
+// Exactly what storeImage hands out: /uploads/ + 32 hex digits + one of the sniffed extensions.
+const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+/**
+ * Sets the avatar to a picture this user uploaded. Anything else (an outside address, another
+ * user's upload, a path that only looks like one of ours) is refused, so an avatar always
+ * points at a checked image on this server.
+ */
+export async function updateAvatar(db: Db, userId: number, image: string): Promise<string | undefined> {
+  const name = UPLOAD_PATH.exec(image.trim())?.[1];
+  if (!name) return undefined;
+  const upload = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('name', '=', name)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!upload) return undefined;
+  const avatar = `/uploads/${name}`;
+  await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
+  return avatar;
+}
+
+export async function aboutText(db: Db, id: number) {
+  return db
+    .selectFrom('about_texts')
+    .select(['id', 'title', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Cancels an account. What the user wrote stays, under the cancelled name; what identifies the
+ * person goes: the phone number and WeChat link (so both can make a new account), the password,
+ * the picture and the introduction. Every session ends, so no device stays logged in.
+ */
+export async function cancelAccount(db: Db, userId: number, now = Date.now()): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('users')
+      .set({
+        cancelled_at: now,
+        phone: null,
+        wx_openid: null,
+        password_hash: null,
+        nickname: CANCELLED_NICKNAME,
+        avatar: '',
+        intro: '',
+      })
+      .where('id', '=', userId)
+      .where('cancelled_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await endSessions(trx, userId);
+    return true;
+  });
+}
