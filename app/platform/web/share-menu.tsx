@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { ShareIcon, type ShareSlot } from '../../components/share-slot.tsx';
 import { shareFromMenu } from '../../families/share.ts';
 import { addressOf, type Navigator, type PageInstance } from '../../navigation.ts';
 import type { ShareTarget } from '../../page.ts';
@@ -9,9 +9,12 @@ import './share-menu.css';
  * screen that answers share requests, offering friends and Moments; the screen gives the payload.
  * It lives inside the page, below the screen's own overlays (share panel, update dialog).
  */
-export function ShareMenu({ navigator, instance }: { navigator: Navigator; instance: PageInstance }) {
-  const [open, setOpen] = useState(false);
+export function ShareMenu(props: { navigator: Navigator; instance: PageInstance; slot: ShareSlot }) {
+  const { navigator, instance, slot } = props;
   if (!instance.model.onShareAppMessage) return null;
+  const setOpen = (open: boolean) => {
+    slot.open.value = open;
+  };
   const choose = (target: ShareTarget) => {
     setOpen(false);
     const { platform, settings } = navigator.services;
@@ -26,18 +29,19 @@ export function ShareMenu({ navigator, instance }: { navigator: Navigator; insta
   };
   return (
     <>
-      <button type="button" class="share-menu-button" aria-label="分享" onClick={() => setOpen(true)}>
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <circle cx="18" cy="5.5" r="2.6" fill="currentColor" />
-          <circle cx="6" cy="12" r="2.6" fill="currentColor" />
-          <circle cx="18" cy="18.5" r="2.6" fill="currentColor" />
-          <path d="M8.3 10.8l7.4-4M8.3 13.2l7.4 4" stroke="currentColor" stroke-width="1.8" />
-        </svg>
-      </button>
-      {open && (
+      {!slot.inTopBar.value && (
+        <button type="button" class="share-menu-button" aria-label="分享" onClick={() => setOpen(true)}>
+          <ShareIcon />
+        </button>
+      )}
+      {slot.open.value && (
         <>
           <div class="share-menu-catch" onClick={() => setOpen(false)} aria-hidden="true" />
-          <div class="share-menu-popover" role="menu" aria-label="分享">
+          <div
+            class={`share-menu-popover${slot.inTopBar.value ? ' share-menu-popover-top' : ''}`}
+            role="menu"
+            aria-label="分享"
+          >
             <button type="button" role="menuitem" onClick={() => choose('friends')}>
               分享给微信好友
             </button>

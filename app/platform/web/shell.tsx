@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { Component, type ComponentChildren, render } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { createShareSlot, ShareSlotContext } from '../../components/share-slot.tsx';
 import { type Navigator, type PageInstance, parseTarget, type StackChange } from '../../navigation.ts';
 import { ENTRY_ROUTE, TABS } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
@@ -46,6 +47,7 @@ function PageFrame({
 }) {
   const frame = useRef<HTMLDivElement>(null);
   const atBottom = useRef(false);
+  const slot = useMemo(createShareSlot, []);
   const View = instance.screen.View;
 
   const onScroll = () => {
@@ -75,10 +77,12 @@ function PageFrame({
       {...{ inert: !active }}
       onScroll={onScroll}
     >
-      <PageBoundary route={instance.route}>
-        <View model={instance.model} />
-      </PageBoundary>
-      <ShareMenu navigator={navigator} instance={instance} />
+      <ShareSlotContext.Provider value={instance.model.onShareAppMessage ? slot : null}>
+        <PageBoundary route={instance.route}>
+          <View model={instance.model} />
+        </PageBoundary>
+      </ShareSlotContext.Provider>
+      <ShareMenu navigator={navigator} instance={instance} slot={slot} />
     </div>
   );
 }

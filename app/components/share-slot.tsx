@@ -1,0 +1,30 @@
+import { type Signal, signal } from '@preact/signals';
+import { createContext } from 'preact';
+
+/**
+ * Where a screen's share control sits. The shell offers one per screen that answers share
+ * requests; a screen's top bar takes the control into its right corner, otherwise it floats.
+ */
+export interface ShareSlot {
+  /** The share choices are showing. */
+  open: Signal<boolean>;
+  /** A top bar is showing the control. */
+  inTopBar: Signal<boolean>;
+}
+
+export function createShareSlot(): ShareSlot {
+  return { open: signal(false), inTopBar: signal(false) };
+}
+
+export const ShareSlotContext = createContext<ShareSlot | null>(null);
+
+export function ShareIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+      <circle cx="18" cy="5.5" r="2.6" fill="currentColor" />
+      <circle cx="6" cy="12" r="2.6" fill="currentColor" />
+      <circle cx="18" cy="18.5" r="2.6" fill="currentColor" />
+      <path d="M8.3 10.8l7.4-4M8.3 13.2l7.4 4" stroke="currentColor" stroke-width="1.8" />
+    </svg>
+  );
+}
