@@ -31,3 +31,10 @@ export function fullUrl(origin: string, path: string | null | undefined): string
 export function absoluteUrl(request: FastifyRequest, path: string | null | undefined): string {
   return fullUrl(publicOrigin(request), path);
 }
+
+/** A time as "yyyy-MM-dd" in the server's time zone. */
+export function formatDay(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}

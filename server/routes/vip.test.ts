@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VipIndexData } from '../../contract/index.ts';
-import { formatDay } from '../services/vip.ts';
+import { formatDay } from '../format.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

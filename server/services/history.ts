@@ -1,7 +1,6 @@
 import type { HistoryItem } from '../../contract/index.ts';
 import type { Db } from '../db/schema.ts';
-import { fullUrl } from '../format.ts';
-import { formatDay } from './vip.ts';
+import { formatDay, fullUrl } from '../format.ts';
 
 /** How many items one history list answers with: the most recently viewed ones. */
 export const HISTORY_LIMIT = 50;

@@ -1,5 +1,6 @@
 import type { NoticeRecord } from '../../contract/index.ts';
 import type { Db } from '../db/schema.ts';
+import { formatDay } from '../format.ts';
 
 /** 1 when the user has an unread message, else 0; anonymous callers have none. */
 export async function unreadFlag(db: Db, userId: number | null): Promise<number> {
@@ -23,10 +24,4 @@ export async function noticeById(db: Db, id: number): Promise<NoticeRecord | und
     .executeTakeFirst();
   if (!row) return undefined;
   return { id: row.id, title: row.title, content: row.content, time: formatDay(row.created_at) };
-}
-
-function formatDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }

@@ -1,14 +1,7 @@
 import { NO_MEMBERSHIP, type VipIndexData, type VipType } from '../../contract/index.ts';
 import type { Db, User } from '../db/schema.ts';
-import { formatMoney } from '../format.ts';
+import { formatDay, formatMoney } from '../format.ts';
 import { activeVipLevel } from './users.ts';
-
-/** A day as "yyyy-MM-dd" in the server's time zone. */
-export function formatDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 /** The membership's last day, or "暂无" for a caller without one in force (lapsed ones included). */
 export function expiryText(user: Pick<User, 'level' | 'vip_expires_at'> | null, now = Date.now()): string {

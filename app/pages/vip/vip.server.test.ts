@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDay } from '../../../server/services/vip.ts';
+import { formatDay } from '../../../server/format.ts';
 import { makeTestServer, type TestServer } from '../../../server/test-helpers.ts';
 import { injectTransport } from '../../platform/memory/http.ts';
 import { pageContext, settle } from '../../testing.ts';
