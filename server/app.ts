@@ -36,7 +36,7 @@ export interface BuildOptions {
 const BODY_LIMIT = 1024 * 1024;
 
 // Field names whose values never reach a log line, in a query string or a logged object.
-const SECRET_FIELD = /pass|pwd|code|token|secret/i;
+const SECRET_FIELD = /pass|pwd|code|captcha|token|secret/i;
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');

@@ -62,7 +62,7 @@ describe('password change rules', () => {
     ['abc123', '123456', Texts.changeRule],
     ['abc123', 'abc124', Texts.mismatch],
     ['a1'.repeat(10), 'a1'.repeat(10), undefined],
-    ['a1'.repeat(10) + 'x', 'x', Texts.changeRule],
+    [`${'a1'.repeat(10)}x`, 'x', Texts.changeRule],
   ])('%j / %j → %s', (password, repassword, message) => {
     expect(newPasswordProblem(password, repassword)).toBe(message);
     if (message === undefined) expect(registerPasswordProblem(password, repassword)).toBeDefined();

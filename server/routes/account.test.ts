@@ -77,7 +77,11 @@ async function registered(mobile = newNumber(), password = PASSWORD) {
 }
 
 async function wechatIdentity(nickname: string) {
-  const res = await server.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { nickname } });
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/sandbox/wechat/authorize',
+    payload: { nickname },
+  });
   return JSON.parse(res.body).authResult as { unionid: string; openid: string; access_token: string };
 }
 
@@ -125,7 +129,11 @@ describe('registration and the login reply', () => {
       level: 2,
       vip_expires_at: Date.now() + 30 * 24 * 60 * MINUTE,
     });
-    const row = await server.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('users')
+      .select('phone')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const reply = await post<LoginData>('api/user/login', { phone: row.phone!, password: PASSWORD });
     expect(reply.data.userinfo).toMatchObject({ id, istearch: 0, level: 2 });
   });
@@ -154,7 +162,12 @@ describe('registration and the login reply', () => {
     [{ password: 'Qilan 2024' }, '密码至少包含大写字母，小写字母，数字，且不少于8位'],
   ])('registration with %o: %s', async (change, msg) => {
     newAddress();
-    const reply = await post('api/user/register', { mobile: newNumber(), password: PASSWORD, code: '123456', ...change });
+    const reply = await post('api/user/register', {
+      mobile: newNumber(),
+      password: PASSWORD,
+      code: '123456',
+      ...change,
+    });
     expect(reply).toEqual({ code: 0, msg, data: null });
   });
 });
@@ -165,11 +178,15 @@ describe('codes', () => {
     const mobile = newNumber();
     const code = await codeFor(mobile, 'register');
     for (let i = 1; i <= 4; i++) {
-      expect(await post('api/user/register', { mobile, password: PASSWORD, code: wrongCode(code) })).toMatchObject({
+      expect(
+        await post('api/user/register', { mobile, password: PASSWORD, code: wrongCode(code) }),
+      ).toMatchObject({
         msg: '验证码不正确',
       });
     }
-    expect(await post('api/user/register', { mobile, password: PASSWORD, code: wrongCode(code) })).toMatchObject({
+    expect(
+      await post('api/user/register', { mobile, password: PASSWORD, code: wrongCode(code) }),
+    ).toMatchObject({
       msg: '验证码错误次数过多，请重新获取',
     });
     expect(await post('api/user/register', { mobile, password: PASSWORD, code })).toMatchObject({
@@ -179,7 +196,9 @@ describe('codes', () => {
     // A new code replaces it.
     later(MINUTE);
     const fresh = await codeFor(mobile, 'register');
-    expect(await post('api/user/register', { mobile, password: PASSWORD, code: fresh })).toMatchObject({ code: 1 });
+    expect(await post('api/user/register', { mobile, password: PASSWORD, code: fresh })).toMatchObject({
+      code: 1,
+    });
   });
 
   it('a code expires after five minutes, works once, and only for its own event', async () => {
@@ -194,7 +213,10 @@ describe('codes', () => {
 
     const code = await codeFor(mobile, 'mobilelogin');
     later(4 * MINUTE);
-    expect(await post('api/user/mobilelogin', { mobile, captcha: code })).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(await post('api/user/mobilelogin', { mobile, captcha: code })).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+    });
     expect(await post('api/user/mobilelogin', { mobile, captcha: code })).toMatchObject({
       code: 0,
       msg: '请先获取验证码',
@@ -271,7 +293,11 @@ describe('password login', () => {
       [newNumber(), PASSWORD],
       [noPassword, PASSWORD],
     ]) {
-      expect(await post('api/user/login', { phone, password })).toEqual({ code: 0, msg: '手机号或密码错误', data: null });
+      expect(await post('api/user/login', { phone, password })).toEqual({
+        code: 0,
+        msg: '手机号或密码错误',
+        data: null,
+      });
     }
     const ok = await post<LoginData>('api/user/login', { phone: mobile, password: PASSWORD });
     expect(ok).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { mobile } } });
@@ -322,11 +348,7 @@ describe('a cancelled account', () => {
     newAddress();
     const old = await registered();
     // Cancelled as the settings screen does it; the number kept on the row must not matter.
-    await server.db
-      .updateTable('users')
-      .set({ cancelled_at: Date.now() })
-      .where('id', '=', old.id)
-      .execute();
+    await server.db.updateTable('users').set({ cancelled_at: Date.now() }).where('id', '=', old.id).execute();
     expect(await post('api/user/login', { phone: old.mobile, password: PASSWORD })).toMatchObject({
       msg: '手机号或密码错误',
     });
@@ -354,10 +376,42 @@ describe('password change', () => {
       user.token,
     );
     expect(reply).toEqual({ code: 1, msg: '密码修改成功', data: null });
-    expect(await post('api/user/login', { phone: user.mobile, password: PASSWORD })).toMatchObject({ code: 0 });
-    expect(await post('api/user/login', { phone: user.mobile, password: 'abc123' })).toMatchObject({ code: 1 });
+    expect(await post('api/user/login', { phone: user.mobile, password: PASSWORD })).toMatchObject({
+      code: 0,
+    });
+    expect(await post('api/user/login', { phone: user.mobile, password: 'abc123' })).toMatchObject({
+      code: 1,
+    });
     expect(await post('api/user/getVip', {}, user.token)).toMatchObject({ code: 1 });
     expect(await post('api/user/getVip', {}, elsewhere)).toMatchObject({ code: 0, msg: '请先登录' });
+  });
+
+  it('acts for the number, never for a token that comes with the call', async () => {
+    newAddress();
+    const owner = await registered();
+    const bystander = await registered();
+    const code = await codeFor(owner.mobile, 'resetpwd', bystander.token);
+    const reply = await post(
+      'api/user/resetpwd',
+      { type: 'mobile', mobile: owner.mobile, newpassword: 'xyz789', captcha: code },
+      bystander.token,
+    );
+    expect(reply.code).toBe(1);
+    expect(await post('api/user/login', { phone: owner.mobile, password: 'xyz789' })).toMatchObject({
+      code: 1,
+    });
+    expect(await post('api/user/login', { phone: bystander.mobile, password: PASSWORD })).toMatchObject({
+      code: 1,
+    });
+    // The owner's sessions end; the bystander's goes on.
+    expect(await post('api/user/getVip', {}, owner.token)).toMatchObject({ msg: '请先登录' });
+    expect(await post('api/user/getVip', {}, bystander.token)).toMatchObject({ code: 1 });
+    // A stray token on a login call is simply not looked at.
+    expect(
+      await post('api/user/login', { phone: owner.mobile, password: 'xyz789' }, 'z'.repeat(43)),
+    ).toMatchObject({
+      code: 1,
+    });
   });
 
   it.each([
@@ -386,13 +440,19 @@ describe('phone number change', () => {
     newAddress();
     const user = await registered();
     const other = await registered();
-    expect(await post('api/sms/send', { mobile: other.mobile, event: 'changemobile' }, user.token)).toMatchObject({
+    expect(
+      await post('api/sms/send', { mobile: other.mobile, event: 'changemobile' }, user.token),
+    ).toMatchObject({
       msg: '该手机号已被其他账号绑定',
     });
-    expect(await post('api/user/changemobile', { mobile: other.mobile, captcha: '123456' }, user.token)).toMatchObject({
+    expect(
+      await post('api/user/changemobile', { mobile: other.mobile, captcha: '123456' }, user.token),
+    ).toMatchObject({
       msg: '该手机号已被其他账号绑定',
     });
-    expect(await post('api/user/changemobile', { mobile: user.mobile, captcha: '123456' }, user.token)).toMatchObject({
+    expect(
+      await post('api/user/changemobile', { mobile: user.mobile, captcha: '123456' }, user.token),
+    ).toMatchObject({
       msg: '新手机号不能与当前手机号相同',
     });
 
@@ -434,15 +494,25 @@ describe('WeChat', () => {
   it('a new identity gets code 2 with its ids; binding a new number makes a linked account', async () => {
     newAddress();
     const wx = await wechatIdentity('岐澜微信友');
-    const first = await post<WechatPair>('api/user/appweixinlogin', { unionid: wx.unionid, openid: wx.openid });
+    const first = await post<WechatPair>('api/user/appweixinlogin', {
+      unionid: wx.unionid,
+      openid: wx.openid,
+    });
     expect(first).toEqual({ code: 2, msg: '请绑定手机号', data: { unionid: wx.unionid, openid: wx.openid } });
 
     const mobile = newNumber();
     const code = await codeFor(mobile, 'resetpwd');
     const bound = await post<LoginData>('api/user/weixinzhuce', { mobile, captcha: code, ...first.data });
-    expect(bound).toMatchObject({ code: 1, msg: '登录成功', data: { userinfo: { nickname: '岐澜微信友', mobile } } });
+    expect(bound).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { nickname: '岐澜微信友', mobile } },
+    });
 
-    const again = await post<LoginData>('api/user/appweixinlogin', { unionid: wx.unionid, openid: wx.openid });
+    const again = await post<LoginData>('api/user/appweixinlogin', {
+      unionid: wx.unionid,
+      openid: wx.openid,
+    });
     expect(again).toMatchObject({ code: 1, data: { id: bound.data.id } });
   });
 
@@ -463,7 +533,9 @@ describe('WeChat', () => {
     expect(
       await post('api/user/weixinzhuce', { mobile: user.mobile, captcha: '123456', ...pair(second) }),
     ).toMatchObject({ msg: '该手机号已绑定其他微信' });
-    expect(await post('api/user/weixinzhuce', { mobile: newNumber(), captcha: '123456', ...pair(wx) })).toMatchObject({
+    expect(
+      await post('api/user/weixinzhuce', { mobile: newNumber(), captcha: '123456', ...pair(wx) }),
+    ).toMatchObject({
       msg: '该微信已绑定其他手机号',
     });
   });
@@ -476,8 +548,14 @@ describe('WeChat', () => {
       { unionid: 'not valid!', openid: wx.openid },
       { unionid: '', openid: '' },
     ]) {
-      expect(await post('api/user/appweixinlogin', ids)).toEqual({ code: 0, msg: '微信授权已失效，请重新登录', data: null });
-      expect(await post('api/user/weixinzhuce', { mobile: newNumber(), captcha: '123456', ...ids })).toMatchObject({
+      expect(await post('api/user/appweixinlogin', ids)).toEqual({
+        code: 0,
+        msg: '微信授权已失效，请重新登录',
+        data: null,
+      });
+      expect(
+        await post('api/user/weixinzhuce', { mobile: newNumber(), captcha: '123456', ...ids }),
+      ).toMatchObject({
         msg: '微信授权已失效，请重新登录',
       });
     }
@@ -487,7 +565,12 @@ describe('WeChat', () => {
     newAddress();
     const referrer = await registered();
     const wx = await wechatIdentity('快捷登录');
-    const fields = { token: wx.access_token, openid: wx.openid, apptype: 'APP-PLUS', pid: String(referrer.id) };
+    const fields = {
+      token: wx.access_token,
+      openid: wx.openid,
+      apptype: 'APP-PLUS',
+      pid: String(referrer.id),
+    };
     const first = await post<WxAuthData>('index/user/app_wxauth', fields);
     expect(first).toMatchObject({ code: 1, data: { phone: '', userinfo: { nickname: '快捷登录' } } });
     expect(first.data.uid).toBe(first.data.userinfo.id);
@@ -560,6 +643,31 @@ describe('agreement texts, bad input and logs', () => {
     expect(log).not.toContain(code);
     expect(log).not.toContain('Secret99x');
     expect(log).not.toContain(user.token);
+  });
+});
+
+describe('the sandbox inbox', () => {
+  it('shows the latest codes per number, newest first, and refuses a malformed number', async () => {
+    newAddress();
+    const first = newNumber();
+    const second = newNumber();
+    const old = await codeFor(first, 'register');
+    later(MINUTE);
+    const latest = await codeFor(first, 'register');
+    await codeFor(second, 'register');
+    const res = await server.app.inject({ method: 'GET', url: '/sandbox/sms' });
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    const page = res.body;
+    expect(page.indexOf(second)).toBeLessThan(page.indexOf(first));
+    expect(page.indexOf(latest, page.indexOf(first))).toBeLessThan(page.indexOf(old, page.indexOf(first)));
+
+    const json = JSON.parse(
+      (await server.app.inject({ method: 'GET', url: `/sandbox/sms.json?mobile=${first}` })).body,
+    );
+    expect(json.messages.map((m: { code: string }) => m.code)).toEqual([latest, old]);
+    const bad = await server.app.inject({ method: 'GET', url: '/sandbox/sms.json?mobile=%3Cscript%3E' });
+    expect(bad.statusCode).toBe(400);
   });
 });
 

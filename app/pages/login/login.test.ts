@@ -22,7 +22,6 @@ const LOGIN_DATA = {
 function open() {
   const t = pageContext({ route: 'pages/login/login' });
   const page = new LoginPage(t.ctx);
-  page.onLoad?.({});
   return { ...t, page };
 }
 
