@@ -57,12 +57,13 @@ const RegisterFields = Type.Object(
   { mobile: Text(64), password: Text(256), code: Text(32) },
   { additionalProperties: false },
 );
+// The WeChat access token travels with the ids: the ids alone are no proof of who is asking.
 const WechatLoginFields = Type.Object(
-  { unionid: Text(128), openid: Text(128) },
+  { unionid: Text(128), openid: Text(128), access_token: Text(512) },
   { additionalProperties: false },
 );
 const WechatBindFields = Type.Object(
-  { mobile: Text(64), captcha: Text(32), openid: Text(128), unionid: Text(128) },
+  { mobile: Text(64), captcha: Text(32), openid: Text(128), unionid: Text(128), access_token: Text(512) },
   { additionalProperties: false },
 );
 const WxAuthFields = Type.Object(

@@ -494,25 +494,19 @@ describe('WeChat', () => {
   it('a new identity gets code 2 with its ids; binding a new number makes a linked account', async () => {
     newAddress();
     const wx = await wechatIdentity('岐澜微信友');
-    const first = await post<WechatPair>('api/user/appweixinlogin', {
-      unionid: wx.unionid,
-      openid: wx.openid,
-    });
+    const first = await post<WechatPair>('api/user/appweixinlogin', pair(wx));
     expect(first).toEqual({ code: 2, msg: '请绑定手机号', data: { unionid: wx.unionid, openid: wx.openid } });
 
     const mobile = newNumber();
     const code = await codeFor(mobile, 'resetpwd');
-    const bound = await post<LoginData>('api/user/weixinzhuce', { mobile, captcha: code, ...first.data });
+    const bound = await post<LoginData>('api/user/weixinzhuce', { mobile, captcha: code, ...pair(wx) });
     expect(bound).toMatchObject({
       code: 1,
       msg: '登录成功',
       data: { userinfo: { nickname: '岐澜微信友', mobile } },
     });
 
-    const again = await post<LoginData>('api/user/appweixinlogin', {
-      unionid: wx.unionid,
-      openid: wx.openid,
-    });
+    const again = await post<LoginData>('api/user/appweixinlogin', pair(wx));
     expect(again).toMatchObject({ code: 1, data: { id: bound.data.id } });
   });
 
@@ -524,8 +518,7 @@ describe('WeChat', () => {
     const bound = await post<LoginData>('api/user/weixinzhuce', {
       mobile: user.mobile,
       captcha: code,
-      unionid: wx.unionid,
-      openid: wx.openid,
+      ...pair(wx),
     });
     expect(bound).toMatchObject({ code: 1, data: { id: user.id } });
 
@@ -540,13 +533,17 @@ describe('WeChat', () => {
     });
   });
 
-  it('ids the provider does not vouch for are refused', async () => {
+  it('ids without the access token WeChat issued for them are refused', async () => {
     newAddress();
     const wx = await wechatIdentity('某人');
+    const other = await wechatIdentity('别人');
     for (const ids of [
-      { unionid: wx.unionid, openid: `o${'x'.repeat(27)}` },
-      { unionid: 'not valid!', openid: wx.openid },
-      { unionid: '', openid: '' },
+      { unionid: wx.unionid, openid: wx.openid, access_token: '' },
+      { unionid: wx.unionid, openid: wx.openid, access_token: other.access_token },
+      { unionid: other.unionid, openid: wx.openid, access_token: wx.access_token },
+      { unionid: wx.unionid, openid: `o${'x'.repeat(27)}`, access_token: wx.access_token },
+      { unionid: 'not valid!', openid: wx.openid, access_token: wx.access_token },
+      { unionid: '', openid: '', access_token: '' },
     ]) {
       expect(await post('api/user/appweixinlogin', ids)).toEqual({
         code: 0,
@@ -591,7 +588,11 @@ describe('WeChat', () => {
   });
 });
 
-const pair = (wx: { unionid: string; openid: string }) => ({ unionid: wx.unionid, openid: wx.openid });
+const pair = (wx: { unionid: string; openid: string; access_token: string }) => ({
+  unionid: wx.unionid,
+  openid: wx.openid,
+  access_token: wx.access_token,
+});
 
 describe('agreement texts, bad input and logs', () => {
   it('"api/user/xieyi" gives the stored user agreement and privacy policy', async () => {

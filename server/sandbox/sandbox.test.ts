@@ -184,9 +184,6 @@ describe('WeChat login sheet', () => {
       unionid: authResult.unionid,
       nickname: '杏林小白',
     });
-    expect(await wechat.resolvePair(authResult.unionid, authResult.openid)).toMatchObject({
-      nickname: '杏林小白',
-    });
   });
 
   it.each([
@@ -213,9 +210,6 @@ describe('sandbox WeChat verification', () => {
     expect(await at(now + ACCESS_TOKEN_MS + 1).verifyAccessToken(token, a.openid)).toBeNull();
     expect(await at(now).verifyAccessToken(`${token}x`, a.openid)).toBeNull();
     expect(await at(now).verifyAccessToken("' or 1=1 --", a.openid)).toBeNull();
-    // The pair resolves only as the sheet handed it out.
-    expect(await at(now).resolvePair(a.unionid, a.openid)).toMatchObject({ nickname: '甲' });
-    expect(await at(now).resolvePair(b.unionid, a.openid)).toBeNull();
   });
 });
 
@@ -270,6 +264,6 @@ describe('with SANDBOX=0', () => {
       payload: 'out_trade_no=1&trade_status=TRADE_SUCCESS',
     });
     expect(ali.body).toBe('failure');
-    expect(await off.app.providers.wechat.resolvePair('u1234567', 'o1234567')).toBeNull();
+    expect(await off.app.providers.wechat.verifyAccessToken('t'.repeat(32), 'o1234567')).toBeNull();
   });
 });

@@ -95,15 +95,4 @@ export class SandboxWechat implements WechatProvider {
       .executeTakeFirst();
     return row ? publicIdentity(identityOf(row)) : null;
   }
-
-  async resolvePair(unionid: string, openid: string): Promise<WechatIdentity | null> {
-    if (!isWechatId(unionid) || !isWechatId(openid)) return null;
-    const row = await this.db
-      .selectFrom('sandbox_wechat_identities')
-      .select(['id', 'openid', 'unionid', 'nickname', 'avatar'])
-      .where('openid', '=', openid)
-      .where('unionid', '=', unionid)
-      .executeTakeFirst();
-    return row ? publicIdentity(identityOf(row)) : null;
-  }
 }

@@ -255,6 +255,16 @@ export async function register(
   );
 }
 
+/**
+ * The identity behind a pair of WeChat ids, proven by the access token WeChat issued with them;
+ * a pair without a valid token of that same identity is nobody.
+ */
+async function vouched(wechat: WechatProvider, unionid: string, openid: string, accessToken: string) {
+  if (!isAccessTokenShape(accessToken)) return null;
+  const identity = await wechat.verifyAccessToken(accessToken, openid);
+  return identity && identity.unionid === unionid ? identity : null;
+}
+
 export type WechatLogin = { known: true; userId: number } | { known: false; pair: WechatPair };
 
 /**
@@ -264,12 +274,12 @@ export type WechatLogin = { known: true; userId: number } | { known: false; pair
 export async function wechatLogin(
   db: Db,
   wechat: WechatProvider,
-  input: { unionid?: string; openid?: string },
+  input: { unionid?: string; openid?: string; access_token?: string },
 ): Promise<Done<WechatLogin>> {
   const unionid = clean(input.unionid);
   const openid = clean(input.openid);
   if (!isWechatId(unionid) || !isWechatId(openid)) return refuse(AccountMessages.wechatFailed);
-  const identity = await wechat.resolvePair(unionid, openid);
+  const identity = await vouched(wechat, unionid, openid, clean(input.access_token));
   if (!identity) return refuse(AccountMessages.wechatFailed);
   const account = await activeBy(db, 'wx_openid', identity.openid);
   if (account) return done({ known: true, userId: account.id });
@@ -283,7 +293,14 @@ export async function wechatLogin(
 export async function bindWechat(
   db: Db,
   wechat: WechatProvider,
-  input: { mobile?: string; captcha?: string; openid?: string; unionid?: string; now?: number },
+  input: {
+    mobile?: string;
+    captcha?: string;
+    openid?: string;
+    unionid?: string;
+    access_token?: string;
+    now?: number;
+  },
 ): Promise<Done<number>> {
   const now = input.now ?? Date.now();
   const mobile = clean(input.mobile);
@@ -294,7 +311,7 @@ export async function bindWechat(
   const unionid = clean(input.unionid);
   const openid = clean(input.openid);
   if (!isWechatId(unionid) || !isWechatId(openid)) return refuse(AccountMessages.wechatFailed);
-  const identity = await wechat.resolvePair(unionid, openid);
+  const identity = await vouched(wechat, unionid, openid, clean(input.access_token));
   if (!identity) return refuse(AccountMessages.wechatFailed);
 
   const linked = await activeBy(db, 'wx_openid', identity.openid);

@@ -17,12 +17,6 @@ export interface WechatProvider {
    * token is unknown, expired or issued for another openid.
    */
   verifyAccessToken(accessToken: string, openid: string): Promise<WechatIdentity | null>;
-  /**
-   * The account a unionid + openid pair names, or null when the two do not belong together.
-   * The pair proves nothing by itself (ids are not secrets), so a provider that cannot vouch for
-   * it must answer null; the sandbox's ids are random and only ever handed out by its sheet.
-   */
-  resolvePair(unionid: string, openid: string): Promise<WechatIdentity | null>;
 }
 
 // Shapes of the ids WeChat hands out (letters, digits, - and _); anything else is not worth a query.
@@ -40,5 +34,4 @@ export function isAccessTokenShape(value: unknown): value is string {
 /** Without a configured service nobody can log in with WeChat. */
 export const unconfiguredWechat: WechatProvider = {
   verifyAccessToken: async () => null,
-  resolvePair: async () => null,
 };

@@ -20,7 +20,7 @@ const LOGIN_DATA = {
 };
 const AUTH = {
   ok: true as const,
-  result: { authResult: { unionid: 'u-from-phone', openid: 'o-from-phone' } },
+  result: { authResult: { unionid: 'u-from-phone', openid: 'o-from-phone', access_token: 'at-from-phone' } },
 };
 
 function open() {
@@ -48,6 +48,7 @@ describe('login chooser: WeChat login', () => {
     expect(platform.http.to('api/user/appweixinlogin')[0].data).toEqual({
       unionid: 'u-from-phone',
       openid: 'o-from-phone',
+      access_token: 'at-from-phone',
     });
     expect(platform.ui.lastToast).toMatchObject({ title: '登录成功', icon: 'success', duration: 1500 });
     expect(store.get('userinfo')).toEqual(LOGIN_DATA);
@@ -82,6 +83,7 @@ describe('login chooser: WeChat login', () => {
       captcha: '246810',
       openid: 'o-server',
       unionid: 'u-server',
+      access_token: 'at-from-phone',
     });
     expect(store.get('userinfo')).toEqual(LOGIN_DATA);
     expect(nav.last).toEqual({ op: 'reLaunch', url: '/pages/user/user' });

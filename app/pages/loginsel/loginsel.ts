@@ -22,6 +22,8 @@ export class LoginSelPage implements PageModel {
   readonly codetype = signal<SmsEvent>('resetpwd');
   readonly openid = signal('');
   readonly unionid = signal('');
+  /** WeChat's access token for the identity, sent along so the server can check the ids. */
+  private accessToken = '';
   readonly maskFlag = signal(false);
   readonly commentFlag = signal(false);
   readonly sms: SmsCodeButton;
@@ -59,8 +61,9 @@ export class LoginSelPage implements PageModel {
       const auth = await this.ctx.platform.bridges.login({ provider: 'weixin', scope: 'auth_user' });
       // A failed or cancelled authorisation ends quietly.
       if (!auth.ok) return;
-      const { unionid = '', openid = '' } = auth.result.authResult;
-      const { reply } = await this.ctx.api.call('api/user/appweixinlogin', { unionid, openid });
+      const { unionid = '', openid = '', access_token = '' } = auth.result.authResult;
+      this.accessToken = access_token;
+      const { reply } = await this.ctx.api.call('api/user/appweixinlogin', { unionid, openid, access_token });
       if (!reply) return;
       if (codeIs(reply, 1)) {
         finishLogin(this.ctx, String(reply.msg ?? ''), reply.data as LoginData);
@@ -101,6 +104,7 @@ export class LoginSelPage implements PageModel {
         captcha,
         openid: this.openid.value,
         unionid: this.unionid.value,
+        access_token: this.accessToken,
       });
       if (!reply) return;
       if (codeIs(reply, 1)) finishLogin(this.ctx, String(reply.msg ?? ''), reply.data);
