@@ -22,8 +22,10 @@ async function main(): Promise<void> {
 
   console.log(`岐澜中医 running at http://localhost:${config.port}`);
   if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
-  if (config.sandbox)
+  if (config.sandbox) {
     console.log('Sandbox mode is on: outside services are simulated (SANDBOX=0 turns it off).');
+    console.log(`SMS codes sent in the sandbox: http://localhost:${config.port}/sandbox/sms`);
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {
