@@ -106,6 +106,24 @@ describe('wx_login', () => {
     expect(t.nav.last).toEqual({ op: 'switchTab', url: '/pages/user/user' });
   });
 
+  it('a refused quick login keeps the stored login and shows the refusal', async () => {
+    const t = pageContext();
+    t.store.set('userinfo', { userinfo: { id: 3, token: 't3' } });
+    t.platform.bridges.loginResults.push({
+      ok: true,
+      result: { authResult: { access_token: 'at', openid: 'op' } },
+    });
+    t.platform.http.reply('index/user/app_wxauth', {
+      code: 0,
+      msg: '微信授权已失效，请重新登录',
+      data: null,
+    });
+    await wx_login({ ...t, bridges: t.platform.bridges, ui: t.platform.ui });
+    expect(t.store.get('userinfo')).toEqual({ userinfo: { id: 3, token: 't3' } });
+    expect(t.platform.ui.lastToast).toMatchObject({ title: '微信授权已失效，请重新登录', icon: 'none' });
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it('does nothing when WeChat login is cancelled', async () => {
     const t = pageContext();
     t.platform.bridges.loginResults.push({ ok: false, error: 'cancel' });

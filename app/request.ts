@@ -140,7 +140,12 @@ export async function wx_login(deps: {
   });
   const reply = replyOf<Record<string, unknown>>(result);
   if (!reply) return;
-  const data = (reply.data ?? {}) as Record<string, unknown>;
+  // A refusal must not replace a stored login with an empty one and announce success.
+  if (!isSuccess(reply) || !reply.data || typeof reply.data !== 'object') {
+    ui.showToast({ title: String(reply.msg ?? ''), icon: 'none', duration: 2000 });
+    return;
+  }
+  const data = reply.data as Record<string, unknown>;
   const record: LoginRecord = {
     uid: data.uid as number,
     phone: (data.phone as string) ?? '',

@@ -80,7 +80,23 @@ describe('the envelope on bad input', () => {
       '参数错误：不接受字段 role',
     ],
     ['malformed JSON', 'POST', '/api/index/indexnew', json, '{"userid": 1', '请求格式不正确'],
+    [
+      'a path that cannot be decoded',
+      'GET',
+      '/api/%ff?password=Hunter2',
+      undefined,
+      undefined,
+      '请求格式不正确',
+    ],
     ['a JSON array body', 'POST', '/api/index/indexnew', json, '[1,2]', '参数错误：请求内容格式不正确'],
+    [
+      'a field nested deeper than the stack',
+      'POST',
+      '/api/index/indexnew',
+      json,
+      `{"userid":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`,
+      '参数错误：请求内容格式不正确',
+    ],
     [
       'an unknown content type',
       'POST',

@@ -86,7 +86,13 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
 function typeboxValidator({ schema }: { schema: unknown }) {
   const check = Compile(schema as TSchema);
   return (value: unknown) => {
-    const converted = Value.Convert(schema as TSchema, value);
+    let converted: unknown;
+    try {
+      converted = Value.Convert(schema as TSchema, value);
+    } catch {
+      // Conversion walks the whole value: one nested deeper than the stack goes is malformed input.
+      return { error: [] as unknown as Error };
+    }
     if (check.Check(converted)) return { value: converted };
     return { error: check.Errors(converted) as unknown as Error };
   };
@@ -106,6 +112,22 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
     bodyLimit: BODY_LIMIT,
     // Off unless configured: forwarded headers are outside input, believed only behind our proxy.
     trustProxy: config.trustProxy,
+    // An address that cannot be decoded never reaches a route or the error handler; without this
+    // the caller gets Fastify's own reply, which echoes the address back.
+    frameworkErrors: (error, request, genericReply) => {
+      const reply = genericReply as unknown as FastifyReply;
+      if (isApiPath(request.url)) {
+        reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send(envelope(0, Messages.malformed, null));
+        return;
+      }
+      reply
+        .code(error.statusCode ?? 400)
+        .type('text/plain; charset=utf-8')
+        .send('Bad Request');
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);

@@ -24,6 +24,11 @@ async function main(): Promise<void> {
   if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
   if (config.sandbox) {
     console.log('Sandbox mode is on: outside services are simulated (SANDBOX=0 turns it off).');
+    // The sandbox shows every SMS code and pays any order: fine on a laptop, not on the internet.
+    if (config.publicUrl && !/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:|\/|$)/.test(config.publicUrl))
+      console.warn(
+        `Warning: the sandbox is on while the server is public at ${config.publicUrl}; set SANDBOX=0.`,
+      );
     console.log(`SMS codes sent in the sandbox: http://localhost:${config.port}/sandbox/sms`);
   }
 

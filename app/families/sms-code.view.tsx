@@ -21,6 +21,8 @@ export function FieldInput(props: {
   masked?: boolean;
   numeric?: boolean;
   name: string;
+  /** What the browser may fill in; masked fields default to a new password. */
+  autoComplete?: string;
 }) {
   return (
     <div class="account-field">
@@ -29,7 +31,7 @@ export function FieldInput(props: {
         name={props.name}
         type={props.masked ? 'password' : props.numeric ? 'tel' : 'text'}
         inputMode={props.numeric ? 'numeric' : undefined}
-        autoComplete={props.masked ? 'new-password' : 'off'}
+        autoComplete={props.autoComplete ?? (props.masked ? 'new-password' : 'off')}
         placeholder={props.placeholder}
         aria-label={props.placeholder}
         onInput={(e) => {

@@ -57,4 +57,40 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
     });
     expect(replyOf(dot).data).toBe(1);
   });
+
+  it('answers ids past the 32-bit id columns as naming nothing, not as a server error', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const post = (url: string, payload: string) =>
+      server.app.inject({ method: 'POST', url, headers: form, payload }).then((res) => replyOf(res));
+    expect(await post('/api/message/notice', 'id=3000000000')).toEqual({
+      code: 0,
+      msg: '公告不存在',
+      data: null,
+    });
+    expect(await post('/api/user/about', 'id=3000000000')).toEqual({
+      code: 0,
+      msg: '内容不存在',
+      data: null,
+    });
+
+    const sheet = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/authorize',
+      payload: { identityId: 3000000000 },
+    });
+    expect(sheet.json()).toEqual({ ok: false, msg: '这个身份不存在' });
+
+    // A referrer id no account can have is no referrer; the first WeChat login still goes through.
+    const wx = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/authorize',
+      payload: { nickname: '大号推荐' },
+    });
+    const { access_token, openid } = wx.json().authResult;
+    const login = await post(
+      '/index/user/app_wxauth',
+      `token=${access_token}&openid=${openid}&apptype=APP-PLUS&pid=3000000000`,
+    );
+    expect(login.code).toBe(1);
+  });
 });

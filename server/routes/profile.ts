@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { apiRoute, fail } from '../api.ts';
+import { rowId } from '../db/ids.ts';
 import { absoluteUrl } from '../format.ts';
 import {
   aboutText,
@@ -50,8 +51,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   // Public texts: the consent prompt links here before anyone has logged in.
   apiRoute(app, 'api/user/about', { identity: { need: 'none' } }, async ({ fields }) => {
-    const id = Number(fields.id);
-    const text = Number.isSafeInteger(id) && id > 0 ? await aboutText(app.db, id) : undefined;
+    const id = rowId(fields.id);
+    const text = id ? await aboutText(app.db, id) : undefined;
     return text ? { xieyi: text } : fail(ProfileMessages.aboutNotFound);
   });
 

@@ -119,6 +119,24 @@ describe('api/upload/uploadAvatar', () => {
     expect(replyOf(notMultipart).msg).toBe('请选择要上传的图片');
   });
 
+  it.each([
+    [
+      'a body cut off inside the file',
+      'multipart/form-data; boundary=x',
+      `--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}`,
+    ],
+    ['a body without parts', 'multipart/form-data; boundary=x', 'garbage'],
+    ['a multipart type without a boundary', 'multipart/form-data', 'garbage'],
+  ])('answers %s as a bad upload', async (_name, type, payload) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload/uploadAvatar',
+      headers: { token, 'content-type': type },
+      payload: Buffer.from(payload, 'latin1'),
+    });
+    expect(replyOf(res)).toEqual({ code: 0, msg: '上传内容格式不正确', data: null });
+  });
+
   it('is rate-limited per address, with the envelope', async () => {
     const limited = await makeTestServer({ seed: false });
     try {

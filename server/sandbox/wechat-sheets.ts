@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { rowId } from '../db/ids.ts';
 import { appOrigin, escapeHtml, pictureUrl, sendSheet, sheetHeader } from './html.ts';
 import { createIdentity, findIdentity, issueAccessToken, listIdentities, NICKNAME_MAX } from './wechat.ts';
 
@@ -77,8 +78,8 @@ export function wechatSheets(app: FastifyInstance): void {
     const body = record(request.body);
     let identity: Awaited<ReturnType<typeof findIdentity>>;
     if (body.identityId !== undefined) {
-      const id = Number(body.identityId);
-      identity = Number.isSafeInteger(id) && id > 0 ? await findIdentity(app.db, id) : undefined;
+      const id = rowId(body.identityId);
+      identity = id ? await findIdentity(app.db, id) : undefined;
       if (!identity) return reply.code(404).send({ ok: false, msg: '这个身份不存在' });
     } else {
       const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';

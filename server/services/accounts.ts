@@ -7,6 +7,7 @@ import {
   type SmsEvent,
   type WechatPair,
 } from '../../contract/index.ts';
+import { MAX_ROW_ID } from '../db/ids.ts';
 import type { Db, NewUser } from '../db/schema.ts';
 import { hashToken } from './auth.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -350,7 +351,7 @@ function referrerId(pid: unknown): number | null {
   const text = typeof pid === 'number' ? String(pid) : typeof pid === 'string' ? pid.trim() : '';
   if (!/^[0-9]{1,15}$/.test(text)) return null;
   const id = Number(text);
-  return id > 0 ? id : null;
+  return id > 0 && id <= MAX_ROW_ID ? id : null;
 }
 
 /**

@@ -176,17 +176,23 @@ export async function useCode(
   if (latest.expires_at <= now) return { ok: false, msg: SmsMessages.expired };
   if (latest.attempts >= SMS_LIMITS.maxAttempts) return { ok: false, msg: SmsMessages.usedUp };
 
+  // Each guess takes its attempt before it is compared, in one conditional update: guesses sent
+  // all at once must not all read the same count and each get a try.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', latest.id)
+    .where('attempts', '<', SMS_LIMITS.maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!taken) return { ok: false, msg: SmsMessages.usedUp };
+
   const right =
     SMS_CODE_PATTERN.test(code) && sameHash(hashCode(latest.salt, mobile, event, code), latest.code_hash);
   if (!right) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', latest.id)
-      .execute();
     return {
       ok: false,
-      msg: latest.attempts + 1 >= SMS_LIMITS.maxAttempts ? SmsMessages.usedUp : SmsMessages.wrongCode,
+      msg: Number(taken.attempts) >= SMS_LIMITS.maxAttempts ? SmsMessages.usedUp : SmsMessages.wrongCode,
     };
   }
   // Conditional, so two requests racing with the same code cannot both use it.
@@ -195,7 +201,6 @@ export async function useCode(
     .set({ used_at: now })
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
-    .where('attempts', '<', SMS_LIMITS.maxAttempts)
     .executeTakeFirst();
   return Number(used.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: SmsMessages.noCode };
 }

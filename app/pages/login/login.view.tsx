@@ -17,7 +17,14 @@ export function LoginView({ model: page }: { model: LoginPage }) {
           void page.submit();
         }}
       >
-        <FieldInput key="phone" name="phone" field={page.phonenum} placeholder="请输入手机号" numeric />
+        <FieldInput
+          key="phone"
+          name="phone"
+          field={page.phonenum}
+          placeholder="请输入手机号"
+          numeric
+          autoComplete="username"
+        />
         {mode !== 'password' && (
           <CodeRow key="code" field={page.code} sms={page.sms} onGetCode={page.getCode} coloured />
         )}
@@ -28,6 +35,7 @@ export function LoginView({ model: page }: { model: LoginPage }) {
             field={page.password}
             placeholder="请输入登录密码"
             masked
+            autoComplete={mode === 'password' ? 'current-password' : 'new-password'}
           />
         )}
         {mode === 'register' && (
