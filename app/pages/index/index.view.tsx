@@ -1,7 +1,8 @@
 import type { BookItem, CourseItem } from '../../../contract/index.ts';
 import { EyeIcon, TypeBadge, VipBadge } from '../../components/badges.tsx';
 import { Carousel } from '../../components/carousel.tsx';
-import { UpdateDialog } from '../../families/update-dialog.tsx';
+import { useLazyModule } from '../../components/lazy.ts';
+import type { AppUpdate } from '../../families/update.ts';
 import type { ScreenModule } from '../../page.ts';
 import { CAROUSEL_SLIDE, IndexPage, type Shelf, THEME_COLOR } from './index.ts';
 import './index.css';
@@ -95,6 +96,14 @@ function MessageIcon({ dot }: { dot: boolean }) {
       {dot && <i class="red-dot" data-testid="message-dot" />}
     </span>
   );
+}
+
+const loadUpdateDialog = () => import('../../families/update-dialog.tsx');
+
+// The dialog (and the HTML sanitiser it needs) loads only when a newer version is offered.
+function LazyUpdateDialog({ update }: { update: AppUpdate }) {
+  const dialog = useLazyModule(loadUpdateDialog, update.isedit.value === 1);
+  return dialog ? <dialog.UpdateDialog update={update} /> : null;
 }
 
 export function IndexView({ model: page }: { model: IndexPage }) {
@@ -205,7 +214,7 @@ export function IndexView({ model: page }: { model: IndexPage }) {
           </div>
         </section>
       </div>
-      <UpdateDialog update={page.update} />
+      <LazyUpdateDialog update={page.update} />
     </div>
   );
 }
