@@ -29,3 +29,6 @@ export const NoFields = Type.Object({}, { additionalProperties: false });
 
 /** Money is decimal text in replies ("12.50"). */
 export type Money = string;
+
+/** The picture an account shows until its user chooses one; the app serves it. */
+export const DEFAULT_AVATAR = '/images/avatar-default.svg';

@@ -30,6 +30,26 @@ export const Messages = {
   serverError: '服务器繁忙，请稍后再试',
 } as const;
 
+/**
+ * The one way a service or handler refuses: throw it (through `refuse`) and `apiRoute` answers
+ * with its code, `msg` and `data`. Anything else thrown is a server fault.
+ */
+export class Refusal<D = null> extends Error {
+  constructor(
+    readonly msg: string,
+    readonly code: number | string = 0,
+    readonly data: D = null as D,
+  ) {
+    super(msg);
+    this.name = 'Refusal';
+  }
+}
+
+/** Stops the request with a refusal the caller sees as `{code, msg, data}`. */
+export function refuse<D = null>(msg: string, code: number | string = 0, data?: D): never {
+  throw new Refusal<D>(msg, code, (data ?? null) as D);
+}
+
 /** A reply other than plain success: a failure, or a success code an endpoint gives a meaning. */
 export class Outcome<D> {
   constructor(
@@ -189,12 +209,18 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
         const identity = await resolveIdentity(request, fields, options.identity);
         if (identity instanceof Outcome) return envelope(identity.code, identity.msg, identity.data);
         request.user = identity.user;
-        const result = await handler({
-          request,
-          reply,
-          fields: fields as FieldsOf<P>,
-          user: identity.user as UserFor<N>,
-        });
+        let result: Awaited<ReturnType<typeof handler>>;
+        try {
+          result = await handler({
+            request,
+            reply,
+            fields: fields as FieldsOf<P>,
+            user: identity.user as UserFor<N>,
+          });
+        } catch (error) {
+          if (error instanceof Refusal) return envelope(error.code, error.msg, error.data);
+          throw error;
+        }
         if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
         return envelope(1, Messages.ok, result);
       },
