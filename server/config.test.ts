@@ -63,6 +63,20 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['', false],
+    ['0', false],
+    ['off', false],
+    // One hop: only what the immediate peer appended, never every entry.
+    ['1', 1],
+    ['true', 1],
+    ['3', 3],
+    ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
+    ['loopback,fd00::/8,::1', ['loopback', 'fd00::/8', '::1']],
+  ])('TRUST_PROXY=%j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['UPLOAD_MAX_BYTES', '0'],
@@ -71,6 +85,11 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'not an address'],
     ['LOG_LEVEL', 'loud'],
     ['SANDBOX', 'maybe'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', '300.1.1.1'],
+    ['TRUST_PROXY', '11'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -14,8 +15,12 @@ export interface Config {
   /** Absolute directory of the built app. */
   appDir: string;
   sessionDays: number;
-  /** Believe X-Forwarded-* headers (only behind a reverse proxy that sets them). */
-  trustProxy: boolean;
+  /**
+   * Which hops of X-Forwarded-For to believe: none (false), a number of proxy hops counted from
+   * the server, or the proxies' addresses and CIDR ranges. The caller is the right-most address
+   * no trusted proxy stands for, never an entry the client wrote itself.
+   */
+  trustProxy: false | number | string[];
   /** Password of the seeded demo users. */
   demoPassword: string;
   logLevel: string;
@@ -74,6 +79,52 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new ConfigError(`${name} must be 1 or 0, got "${env[name]}"`);
 }
 
+// Named ranges the proxy-address matcher knows.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+const MAX_PROXY_HOPS = 10;
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry) || isIP(entry)) return true;
+  const match = /^([^/]+)\/(\d{1,3})$/.exec(entry);
+  if (!match) return false;
+  const family = isIP(match[1]);
+  return family !== 0 && Number(match[2]) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off by default; a hop count ("1", and the old on-words, mean one proxy: only the
+ * entry the immediate peer appended is believed); or a list of proxy addresses and ranges.
+ */
+function trustedProxies(env: NodeJS.ProcessEnv, name: string): Config['trustProxy'] {
+  const raw = env[name]?.trim() ?? '';
+  const word = raw.toLowerCase();
+  if (['', '0', 'false', 'off', 'no'].includes(word)) return false;
+  if (['true', 'on', 'yes'].includes(word)) return 1;
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > MAX_PROXY_HOPS) throw new ConfigError(`${name} must be at most ${MAX_PROXY_HOPS} hops`);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !proxyAddress(entry));
+  if (bad !== undefined)
+    throw new ConfigError(
+      `${name} must be a hop count or proxy addresses such as 10.0.0.1,192.168.0.0/16, got "${bad}"`,
+    );
+  return entries;
+}
+
+/**
+ * The setting as the server's trust-proxy option. A hop count becomes a function of the hop's
+ * place: the framework's own numeric form believes no hop at all.
+ */
+export function proxyTrust(
+  setting: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -115,7 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     appDir: path.resolve(cwd, env.APP_DIR?.trim() || 'dist/app'),
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env, 'TRUST_PROXY'),
     demoPassword: env.DEMO_PASSWORD || 'qilan123',
     logLevel,
     appNewVersion: version(env, 'APP_NEWVERSION', APP_EDITION),

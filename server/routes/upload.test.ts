@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../config.ts';
+import { gifPicture, jpegPicture, pngPicture, webpPicture } from '../services/picture-fixtures.ts';
 import { makeTestServer, multipartBody, replyOf, type TestServer } from '../test-helpers.ts';
 
 // A 1×1 transparent PNG.
@@ -9,14 +10,28 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a1d9b5a30000000049454e44ae426082',
   'hex',
 );
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20, 0)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF', 'latin1'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 ', 'latin1'),
-  Buffer.alloc(20),
-]);
+const JPEG = jpegPicture(640, 480);
+const GIF = gifPicture(32, 32);
+const WEBP = webpPicture(300, 200);
+
+// Several file parts in one body.
+function multipartFiles(files: { field: string; name: string; content: Buffer }[]) {
+  const boundary = '----qilan-several-files';
+  const parts = files.map((file) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    ]),
+  );
+  return {
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
 
 describe('api/upload/uploadAvatar', () => {
   let server: TestServer;
@@ -95,6 +110,40 @@ describe('api/upload/uploadAvatar', () => {
     const before = fs.readdirSync(uploadsDir(server.config)).length;
     expect(replyOf(await upload(file))).toEqual({ code: 0, msg: '只能上传图片', data: null });
     expect(fs.readdirSync(uploadsDir(server.config)).length).toBe(before);
+  });
+
+  // Each declares 50000×50000 in a few dozen bytes: every phone that shows it must decode it.
+  it.each([
+    ['PNG', pngPicture(50000, 50000)],
+    ['GIF', gifPicture(50000, 50000)],
+    ['JPEG', jpegPicture(50000, 50000)],
+    ['WebP', webpPicture(50000, 50000, 'VP8X')],
+  ])('refuses a %s of huge declared dimensions and stores nothing', async (_kind, content) => {
+    const before = fs.readdirSync(uploadsDir(server.config)).length;
+    expect(replyOf(await upload({ name: 'small.png', content, type: 'image/png' }))).toEqual({
+      code: 0,
+      msg: '图片尺寸过大，请换一张较小的图片',
+      data: null,
+    });
+    expect(fs.readdirSync(uploadsDir(server.config)).length).toBe(before);
+  });
+
+  it.each([
+    ['two pictures', ['file', 'file']],
+    ['a picture after another file part', ['picture', 'file']],
+  ])('refuses %s in one request and stores nothing', async (_name, fields) => {
+    const before = fs.readdirSync(uploadsDir(server.config)).length;
+    const rows = await server.db.selectFrom('uploads').select('name').execute();
+    const body = multipartFiles(fields.map((field, i) => ({ field, name: `${i}.png`, content: PNG })));
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload/uploadAvatar',
+      headers: { ...body.headers, token },
+      payload: body.payload,
+    });
+    expect(replyOf(res)).toEqual({ code: 0, msg: '一次只能上传一个文件', data: null });
+    expect(fs.readdirSync(uploadsDir(server.config)).length).toBe(before);
+    expect(await server.db.selectFrom('uploads').select('name').execute()).toEqual(rows);
   });
 
   it('refuses a picture over the size cap', async () => {

@@ -1,12 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { apiRoute, fail, Messages } from '../api.ts';
+import { apiRoute, Messages, refuse } from '../api.ts';
 import { uploadsDir } from '../config.ts';
-import { sniffImage, storeImage } from '../services/uploads.ts';
+import { checkPicture, storeImage, UploadMessages } from '../services/uploads.ts';
 
-export const UploadMessages = {
-  noFile: '请选择要上传的图片',
-  notImage: '只能上传图片',
-} as const;
+export { UploadMessages };
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   apiRoute(
@@ -14,23 +11,27 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     'api/upload/uploadAvatar',
     { identity: { need: 'user' }, rateLimit: { max: 30, timeWindow: '1 minute' } },
     async ({ request, user }) => {
-      if (!request.isMultipart()) return fail(UploadMessages.noFile);
-      let bytes: Buffer;
+      if (!request.isMultipart()) return refuse(UploadMessages.noFile);
+      let bytes: Buffer | undefined;
+      let files = 0;
       try {
-        const part = await request.file();
-        if (part?.fieldname !== 'file') {
-          part?.file.resume();
-          return fail(UploadMessages.noFile);
+        // The whole body is read before anything is stored, so a second file is seen (and
+        // refused) before the first one is kept.
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          files++;
+          if (files === 1 && part.fieldname === 'file') bytes = await part.toBuffer();
+          else part.file.resume();
         }
-        bytes = await part.toBuffer();
       } catch (err) {
-        // The plugin's own errors (the size cap, too many parts) carry a code the error handler
+        // The plugin's own errors (the size cap, the file limit) carry a code the error handler
         // words; the parser's errors for a truncated or garbled body carry none.
         if ((err as { code?: unknown }).code) throw err;
-        return fail(Messages.badUpload);
+        return refuse(Messages.badUpload);
       }
-      const kind = sniffImage(bytes);
-      if (!kind) return fail(UploadMessages.notImage);
+      if (files > 1) return refuse(Messages.tooManyFiles);
+      if (!bytes) return refuse(UploadMessages.noFile);
+      const kind = checkPicture(bytes);
       return storeImage(app.db, uploadsDir(app.config), user.id, bytes, kind);
     },
   );

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Payment } from '../db/schema.ts';
+import type { Payment } from '../db/schema/index.ts';
 import { formatMoney } from '../format.ts';
 import {
   alipayReplies,
@@ -15,7 +15,7 @@ import {
   wxpayReplies,
   yuanToFen,
 } from '../services/payments.ts';
-import { signatureMatches, signFields, textFields } from './signing.ts';
+import { signatureMatches, signFields, signingKey, textFields } from './signing.ts';
 
 // Account ids of the sandbox services: names, not secrets.
 export const SANDBOX_WX_APPID = 'wxsandbox0qilan';
@@ -68,6 +68,8 @@ function txnId(prefix: string): string {
 }
 
 export function sandboxWxpay(secret: string): SandboxPaymentProvider<'wxpay'> {
+  const orderKey = signingKey(secret, 'wxpay-order');
+  const notifyKey = signingKey(secret, 'wxpay-notify');
   return {
     kind: 'wxpay',
 
@@ -80,12 +82,12 @@ export function sandboxWxpay(secret: string): SandboxPaymentProvider<'wxpay'> {
         noncestr: nonce(),
         timestamp: String(Math.floor(Date.now() / 1000)),
       };
-      return { ...fields, sign: signFields(fields, secret) };
+      return { ...fields, sign: signFields(fields, orderKey) };
     },
 
     readOrderInfo(orderInfo) {
       const fields = textFields(orderInfo);
-      if (!fields || !signatureMatches(fields, secret)) return null;
+      if (!fields || !signatureMatches(fields, orderKey)) return null;
       if (fields.appid !== SANDBOX_WX_APPID || fields.package !== 'Sign=WXPay') return null;
       const prepay = fields.prepayid ?? '';
       if (!prepay.startsWith(PREPAY_PREFIX)) return null;
@@ -107,14 +109,14 @@ export function sandboxWxpay(secret: string): SandboxPaymentProvider<'wxpay'> {
         transaction_id: txnId('4200'),
         time_end: wxpayTime(now),
       };
-      fields.sign = signFields(fields, secret);
+      fields.sign = signFields(fields, notifyKey);
       return { contentType: 'text/xml; charset=utf-8', payload: toFlatXml(fields) };
     },
 
     async verifyNotification({ body }: NotificationRequest): Promise<Verification> {
       const fields = textFields(body);
       if (!fields) return { ok: false, reason: 'unreadable body' };
-      if (!signatureMatches(fields, secret)) return { ok: false, reason: 'bad signature' };
+      if (!signatureMatches(fields, notifyKey)) return { ok: false, reason: 'bad signature' };
       if (fields.appid !== SANDBOX_WX_APPID || fields.mch_id !== SANDBOX_WX_MCHID)
         return { ok: false, reason: 'another merchant' };
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS')
@@ -153,6 +155,8 @@ function orderStringFields(text: string): Record<string, string> | null {
 }
 
 export function sandboxAlipay(secret: string): SandboxPaymentProvider<'alipay'> {
+  const orderKey = signingKey(secret, 'alipay-order');
+  const notifyKey = signingKey(secret, 'alipay-notify');
   return {
     kind: 'alipay',
 
@@ -172,7 +176,8 @@ export function sandboxAlipay(secret: string): SandboxPaymentProvider<'alipay'> 
           product_code: 'QUICK_MSECURITY_PAY',
         }),
       };
-      const sign = signFields(fields, secret);
+      // The order string is the signed text itself, followed by the signature.
+      const sign = signFields(fields, orderKey);
       const pairs = Object.keys(fields)
         .sort()
         .map((key) => `${key}=${encodeURIComponent(fields[key])}`);
@@ -182,7 +187,7 @@ export function sandboxAlipay(secret: string): SandboxPaymentProvider<'alipay'> 
     readOrderInfo(orderInfo) {
       if (typeof orderInfo !== 'string' || orderInfo.length > 4096) return null;
       const fields = orderStringFields(orderInfo);
-      if (!fields || !signatureMatches(fields, secret)) return null;
+      if (!fields || !signatureMatches(fields, orderKey)) return null;
       if (fields.app_id !== SANDBOX_ALIPAY_APPID || !fields.biz_content) return null;
       let biz: unknown;
       try {
@@ -212,7 +217,7 @@ export function sandboxAlipay(secret: string): SandboxPaymentProvider<'alipay'> 
         subject: payment.subject,
         gmt_payment: alipayTime(now),
       };
-      fields.sign = signFields(fields, secret, ALIPAY_NOTIFY_UNSIGNED);
+      fields.sign = signFields(fields, notifyKey, ALIPAY_NOTIFY_UNSIGNED);
       return {
         contentType: 'application/x-www-form-urlencoded; charset=utf-8',
         payload: new URLSearchParams(fields).toString(),
@@ -222,7 +227,7 @@ export function sandboxAlipay(secret: string): SandboxPaymentProvider<'alipay'> 
     async verifyNotification({ body }: NotificationRequest): Promise<Verification> {
       const fields = textFields(body);
       if (!fields) return { ok: false, reason: 'unreadable body' };
-      if (!signatureMatches(fields, secret, ALIPAY_NOTIFY_UNSIGNED))
+      if (!signatureMatches(fields, notifyKey, ALIPAY_NOTIFY_UNSIGNED))
         return { ok: false, reason: 'bad signature' };
       if (fields.app_id !== SANDBOX_ALIPAY_APPID) return { ok: false, reason: 'another merchant' };
       if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED')

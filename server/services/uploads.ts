@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Db } from '../db/schema.ts';
+import { refuse } from '../api.ts';
+import type { Db } from '../db/schema/index.ts';
+import { pictureSize, withinPictureLimits } from './picture-size.ts';
+
+export const UploadMessages = {
+  noFile: '请选择要上传的图片',
+  notImage: '只能上传图片',
+  tooLarge: '图片尺寸过大，请换一张较小的图片',
+} as const;
 
 export interface ImageKind {
   mime: string;
@@ -35,6 +43,18 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
     return { mime: 'image/webp', ext: 'webp' };
   }
   return null;
+}
+
+/**
+ * The kind of an uploaded picture whose header declares a size every viewer can afford to
+ * decode; refuses anything else. A header that cannot be read is not a picture.
+ */
+export function checkPicture(bytes: Buffer): ImageKind {
+  const kind = sniffImage(bytes);
+  const size = kind && pictureSize(bytes, kind.mime);
+  if (!kind || !size) return refuse(UploadMessages.notImage);
+  if (!withinPictureLimits(size)) return refuse(UploadMessages.tooLarge);
+  return kind;
 }
 
 /** Stores a checked picture under a fresh random name; returns its server-relative path. */
