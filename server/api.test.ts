@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type IdentityOption, Outcome, resolveIdentity, validationMessage } from './api.ts';
+import { apiRoute, type IdentityOption, Refusal, resolveIdentity, validationMessage } from './api.ts';
 import { hashToken } from './services/auth.ts';
 import { makeTestServer, multipartBody, replyOf, type TestServer } from './test-helpers.ts';
 
@@ -114,8 +114,12 @@ describe('identity through the real routes', () => {
     const asRequest = (token?: string) =>
       ({ headers: token ? { token } : {}, server: server.app }) as unknown as FastifyRequest;
     const who = async (option: IdentityOption, fields: Record<string, unknown>, token?: string) => {
-      const result = await resolveIdentity(asRequest(token), fields, option);
-      return result instanceof Outcome ? result.msg : (result.user?.id ?? 'anonymous');
+      try {
+        return (await resolveIdentity(asRequest(token), fields, option))?.id ?? 'anonymous';
+      } catch (error) {
+        if (error instanceof Refusal) return error.msg;
+        throw error;
+      }
     };
 
     it.each([
@@ -159,6 +163,21 @@ describe('identity through the real routes', () => {
     });
   });
 });
+
+// Checked by the type checker, never run: a route may name as the caller's only an id field its
+// endpoint takes, so a typo or another endpoint's field fails the build.
+// biome-ignore lint/correctness/noUnusedVariables: only the type checker reads it
+function idFieldChecks(app: FastifyInstance): void {
+  apiRoute(app, 'api/user/getVip', { identity: { need: 'user', idField: 'userid' } }, async () => 0);
+  // @ts-expect-error "api/user/getVip" takes `userid`, not `uid`
+  apiRoute(app, 'api/user/getVip', { identity: { need: 'user', idField: 'uid' } }, async () => 0);
+  // @ts-expect-error a typo of `userid`
+  apiRoute(app, 'api/user/logout', { identity: { need: 'user', idField: 'userId' } }, async () => null);
+  // @ts-expect-error "api/user/index" takes no fields at all
+  apiRoute(app, 'api/user/index', { identity: { need: 'user', idField: ['id'] } }, async () => {
+    throw new Error('never run');
+  });
+}
 
 describe('validationMessage', () => {
   it('names the first field at fault', () => {

@@ -27,6 +27,7 @@ export const Messages = {
   tooManyFiles: '一次只能上传一个文件',
   badUpload: '上传内容格式不正确',
   tooMany: '操作太频繁，请稍后再试',
+  timedOut: '请求超时，请稍后再试',
   serverError: '服务器繁忙，请稍后再试',
 } as const;
 
@@ -50,17 +51,13 @@ export function refuse<D = null>(msg: string, code: number | string = 0, data?: 
   throw new Refusal<D>(msg, code, (data ?? null) as D);
 }
 
-/** A reply other than plain success: a failure, or a success code an endpoint gives a meaning. */
+/** A reply other than plain success: a code an endpoint gives a meaning (2, 10, 1 with its own msg). */
 export class Outcome<D> {
   constructor(
     readonly code: number | string,
     readonly msg: string,
     readonly data: D,
   ) {}
-}
-
-export function fail(msg: string, code: number | string = 0): Outcome<null> {
-  return new Outcome(code, msg, null);
 }
 
 export function outcome<D>(code: number | string, msg: string, data: D): Outcome<D> {
@@ -78,16 +75,19 @@ export function isApiPath(url: string): boolean {
 
 export type IdFieldName = 'userid' | 'uid' | 'id';
 
+/** The id fields an endpoint takes: only these may be named as the caller's. */
+export type IdFieldOf<P extends EndpointPath> = Extract<keyof FieldsOf<P>, IdFieldName>;
+
 export type IdentityNeed = 'user' | 'optional' | 'none';
 
-export interface IdentityOption<N extends IdentityNeed = IdentityNeed> {
+export interface IdentityOption<N extends IdentityNeed = IdentityNeed, F extends IdFieldName = IdFieldName> {
   /**
    * 'user': a valid `token` header is required. 'optional': public content; the caller is
    * anonymous without a valid token. 'none': the caller is never looked up.
    */
   need: N;
   /** Fields that name the caller; a non-empty one that is not the token's user is refused. */
-  idField?: IdFieldName | IdFieldName[];
+  idField?: F | F[];
   /**
    * For 'optional': the fixed ids the app sends when nobody is logged in; they are never taken
    * as a claim to be someone. Default [0].
@@ -103,8 +103,8 @@ export interface RouteContext<P extends EndpointPath, U> {
   user: U;
 }
 
-export interface ApiRouteOptions<N extends IdentityNeed> {
-  identity: IdentityOption<N>;
+export interface ApiRouteOptions<P extends EndpointPath, N extends IdentityNeed> {
+  identity: IdentityOption<N, IdFieldOf<P>>;
   /** Methods to answer; the contract's method by default. */
   methods?: ('GET' | 'POST')[];
   /** Per-route settings of @fastify/rate-limit, e.g. { max: 20, timeWindow: '1 minute' }. */
@@ -147,38 +147,38 @@ function idValue(value: unknown): number | null | 'invalid' {
 
 /**
  * Who is calling, by the route's identity option: the token alone decides the user; an id field
- * can only be refused, never believed.
+ * can only be refused, never believed. Refuses a route that needs a user without a valid token.
  */
 export async function resolveIdentity(
   request: FastifyRequest,
   fields: Record<string, unknown>,
   option: IdentityOption,
-): Promise<{ user: SessionUser | null } | Outcome<null>> {
-  if (option.need === 'none') return { user: null };
+): Promise<SessionUser | null> {
+  if (option.need === 'none') return null;
   const token = request.headers.token;
   const user = await userForToken(request.server.db, Array.isArray(token) ? undefined : token);
-  if (!user) return option.need === 'user' ? fail(Messages.needLogin) : { user: null };
+  if (!user) return option.need === 'user' ? refuse(Messages.needLogin) : null;
   const idFields =
     option.idField === undefined ? [] : Array.isArray(option.idField) ? option.idField : [option.idField];
   const anonymous = option.need === 'optional' ? (option.anonymousIds ?? [0]) : [];
   for (const name of idFields) {
     const claimed = idValue(fields[name]);
     if (claimed === null) continue;
-    if (claimed === 'invalid') return fail(Messages.identityMismatch);
-    if (claimed !== user.id && !anonymous.includes(claimed)) return fail(Messages.identityMismatch);
+    if (claimed === 'invalid' || (claimed !== user.id && !anonymous.includes(claimed)))
+      refuse(Messages.identityMismatch);
   }
-  return { user };
+  return user;
 }
 
 /**
  * Registers one endpoint of the contract. The contract's field schema validates the merged
  * query and body fields; the handler returns the reply's `data` (wrapped as code 1) or an
- * Outcome; the route's identity need is checked before the handler runs.
+ * Outcome, or refuses; the route's identity need is checked before the handler runs.
  */
 export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
   app: FastifyInstance,
   path: P,
-  options: ApiRouteOptions<N>,
+  options: ApiRouteOptions<P, N>,
   handler: ApiHandler<P, N>,
 ): void {
   const endpoint = endpoints[path];
@@ -206,17 +206,11 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
       },
       handler: async (request, reply) => {
         const fields = (method === 'GET' ? request.query : request.body) as Record<string, unknown>;
-        const identity = await resolveIdentity(request, fields, options.identity);
-        if (identity instanceof Outcome) return envelope(identity.code, identity.msg, identity.data);
-        request.user = identity.user;
         let result: Awaited<ReturnType<typeof handler>>;
         try {
-          result = await handler({
-            request,
-            reply,
-            fields: fields as FieldsOf<P>,
-            user: identity.user as UserFor<N>,
-          });
+          const user = await resolveIdentity(request, fields, options.identity);
+          request.user = user;
+          result = await handler({ request, reply, fields: fields as FieldsOf<P>, user: user as UserFor<N> });
         } catch (error) {
           if (error instanceof Refusal) return envelope(error.code, error.msg, error.data);
           throw error;

@@ -15,8 +15,10 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
 import { classifyError, envelope, isApiPath, Messages, methodsForPath } from './api.ts';
-import { type Config, mediaDir, uploadsDir } from './config.ts';
-import type { Db } from './db/schema.ts';
+import { answerClientError } from './client-errors.ts';
+import { type Config, mediaDir, proxyTrust, uploadsDir } from './config.ts';
+import type { Db } from './db/schema/index.ts';
+import { chooseProviders } from './providers.ts';
 import { routeFamilies } from './routes/registry.ts';
 
 declare module 'fastify' {
@@ -110,8 +112,11 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
   const app = Fastify({
     logger: loggerOptions(config, logStream),
     bodyLimit: BODY_LIMIT,
-    // Off unless configured: forwarded headers are outside input, believed only behind our proxy.
-    trustProxy: config.trustProxy,
+    // Off unless configured: forwarded headers are outside input. Never `true` (every hop): only
+    // the hops our own proxies vouch for, so a client's forged entry is never its address.
+    trustProxy: proxyTrust(config.trustProxy),
+    // What Node's HTTP parser refuses gets the envelope too, not the framework's own JSON.
+    clientErrorHandler: answerClientError,
     // An address that cannot be decoded never reaches a route or the error handler; without this
     // the caller gets Fastify's own reply, which echoes the address back.
     frameworkErrors: (error, request, genericReply) => {
@@ -132,6 +137,8 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
 
   app.decorate('db', db);
   app.decorate('config', config);
+  // The outside services (sandbox or real), chosen once here and handed to every route family.
+  app.decorate('providers', chooseProviders(config, db));
   app.decorate('apiPaths', new Map<string, Set<string>>());
   app.decorateRequest('user', null);
   app.setValidatorCompiler(typeboxValidator);

@@ -2,9 +2,13 @@ import { buildApp, closeApp } from './app.ts';
 import { ConfigError, loadConfig, sqlitePath } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import { claimDataDir, startupFailureMessage } from './start-up.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // `npm run seed` reads this mark and refuses to delete the database under a running server.
+  const release = claimDataDir(config, 'server');
+  process.on('exit', release);
   const db = openDatabase(
     config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqlitePath(config) },
   );
@@ -14,7 +18,9 @@ async function main(): Promise<void> {
     if (seeded) app.log.info(`demo accounts use the password from DEMO_PASSWORD`);
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
-    app.log.error({ err }, 'start-up failed');
+    const sentence = startupFailureMessage(err, config);
+    if (sentence) console.error(sentence);
+    else app.log.error({ err }, 'start-up failed');
     await closeApp(app);
     await db.destroy();
     process.exit(1);
@@ -46,6 +52,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err);
+  if (err instanceof ConfigError) console.error(`Configuration error: ${err.message}`);
+  else console.error(startupFailureMessage(err, loadConfig()) ?? err);
   process.exit(1);
 });

@@ -6,7 +6,7 @@ import { buildApp } from './app.ts';
 import { type Config, loadConfig, mediaDir } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import type { Db, NewUser } from './db/schema.ts';
+import type { Db, NewUser } from './db/schema/index.ts';
 import { dropAllPostgresTables, seedDatabase } from './db/seed.ts';
 import { createSession } from './services/auth.ts';
 import { hashPassword } from './services/passwords.ts';
@@ -70,7 +70,6 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
   if (options.seed ?? true) {
     await seedDatabase(db, {
       demoPassword: TEST_DEMO_PASSWORD,
-      origin: config.publicUrl ?? 'http://localhost',
       mediaDir: options.media ? mediaDir(config) : undefined,
       now: options.now,
     });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSchema, Db } from './schema.ts';
+import type { DatabaseSchema, Db } from './schema/index.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -31,7 +31,13 @@ function pgTypes(): pg.CustomTypesConfig {
 /** Opens the database the options name: PostgreSQL through a pool, else an SQLite file in WAL mode. */
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, types: pgTypes() });
+    // A host that drops packets would otherwise hold start-up for the system's TCP time-out.
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      types: pgTypes(),
+      connectionTimeoutMillis: 10_000,
+    });
     // An idle connection dropped by the server must not take the process down; the pool reconnects.
     pool.on('error', (err) => console.error(`postgres pool: ${err.message}`));
     return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });

@@ -60,7 +60,108 @@ export interface PictureOptions {
   seed: number;
 }
 
-/** A flat picture: a colour gradient, a few soft shapes and a short label. */
+/** Estimated advance of a text in em: Latin letters, digits and spaces are narrow, the rest full width. */
+export function textWidthEm(text: string): number {
+  let em = 0;
+  for (const ch of text) em += /[\x20-\x7e]/.test(ch) ? 0.62 : 1;
+  return em;
+}
+
+// A line never starts with closing punctuation nor ends with opening punctuation.
+const NO_LINE_START = /^[，。、：；！？）》」』·…,.:;!?)]/;
+const NO_LINE_END = /[（《「『(]$/;
+
+/** Breakable units: a Latin word or number stays whole, every other sign stands alone. */
+function units(text: string): string[] {
+  return text.match(/[A-Za-z0-9]+|\s+|[^A-Za-z0-9\s]/gu) ?? [];
+}
+
+/** Every way of putting `parts` on `n` lines, no line empty and no punctuation misplaced. */
+function splits(parts: string[], n: number): string[][] {
+  if (n === 1) return [[parts.join('').trim()]];
+  const out: string[][] = [];
+  // Longer heads first, so of two equal layouts the top-heavy one wins ("临证指南 / 医案选").
+  for (let cut = parts.length - n + 1; cut >= 1; cut--) {
+    const head = parts.slice(0, cut).join('').trim();
+    const tail = parts.slice(cut);
+    if (!head || NO_LINE_END.test(head) || NO_LINE_START.test(tail.join('').trimStart())) continue;
+    for (const rest of splits(tail, n - 1)) out.push([head, ...rest]);
+  }
+  return out;
+}
+
+const ASCII = /[\x20-\x7e]/;
+
+/** A break after punctuation or a space, or between Latin and Chinese, reads well; others split a word. */
+function naturalBreak(before: string, after: string): boolean {
+  const last = before.at(-1) ?? '';
+  const first = after[0] ?? '';
+  return (
+    /[\s，。、：；！？）》」』…,.:;!?)·—-]/.test(last) ||
+    /[\s·（《(]/.test(first) ||
+    ASCII.test(last) !== ASCII.test(first)
+  );
+}
+
+export interface FittedText {
+  lines: string[];
+  size: number;
+}
+
+const LINE_HEIGHT = 1.25;
+// A break inside a word has to buy this much larger type to be worth it.
+const WORD_BREAK_COST = 0.7;
+
+/**
+ * Lays `text` out in at most `maxLines` lines inside a box: as large as fits (up to `maxSize`),
+ * wrapped where that gives clearly larger type, preferring breaks at punctuation, and, when even
+ * `minSize` cannot hold it all, cut after the last whole sign that fits with an ellipsis.
+ */
+export function fitText(
+  text: string,
+  box: { width: number; height: number },
+  { maxSize, minSize, maxLines }: { maxSize: number; minSize: number; maxLines: number },
+): FittedText {
+  const parts = units(text.trim());
+  let best: FittedText = { lines: [], size: 0 };
+  let bestScore = 0;
+  for (let n = 1; n <= Math.min(maxLines, parts.length); n++) {
+    for (const lines of splits(parts, n)) {
+      const size = Math.min(
+        maxSize,
+        box.width / Math.max(...lines.map(textWidthEm)),
+        box.height / (n * LINE_HEIGHT),
+      );
+      const wordBreaks = lines.slice(1).filter((line, i) => !naturalBreak(lines[i], line)).length;
+      const score = size * WORD_BREAK_COST ** wordBreaks;
+      if (score > bestScore) {
+        best = { lines, size };
+        bestScore = score;
+      }
+    }
+  }
+  if (best.size >= minSize) return best;
+
+  // Too long for the box: fill the lines at the smallest size and end on an ellipsis.
+  const lineCount = Math.max(1, Math.min(maxLines, Math.floor(box.height / (minSize * LINE_HEIGHT))));
+  const room = box.width / minSize;
+  const lines: string[] = [];
+  let line = '';
+  for (const part of parts.flatMap((p) => (textWidthEm(p) > room - 1 ? [...p] : [p]))) {
+    const last = lines.length === lineCount - 1;
+    if (textWidthEm(line + part) + (last ? 1 : 0) <= room) {
+      line += part;
+      continue;
+    }
+    if (last) break;
+    lines.push(line.trim());
+    line = part.trimStart();
+  }
+  lines.push(`${line.trim()}…`);
+  return { lines, size: minSize };
+}
+
+/** A flat picture: a colour gradient, a few soft shapes and a label that fits inside it. */
 export function svgPicture({ width, height, color, label, sub, seed }: PictureOptions): string {
   const rand = seededRandom(seed);
   const short = Math.min(width, height);
@@ -80,16 +181,37 @@ export function svgPicture({ width, height, color, label, sub, seed }: PictureOp
   shapes.push(
     `<path d="M${lx.toFixed(1)} ${(ly + ls).toFixed(1)} C ${(lx - ls).toFixed(1)} ${ly.toFixed(1)}, ${lx.toFixed(1)} ${(ly - ls).toFixed(1)}, ${(lx + ls).toFixed(1)} ${(ly - ls).toFixed(1)} C ${(lx + ls).toFixed(1)} ${ly.toFixed(1)}, ${(lx + ls * 0.4).toFixed(1)} ${(ly + ls).toFixed(1)}, ${lx.toFixed(1)} ${(ly + ls).toFixed(1)} Z" fill="#fff" fill-opacity="0.22"/>`,
   );
-  const chars = [...label].length;
-  const labelSize = Math.min(short * (sub ? 0.2 : 0.24), (width * 0.84) / Math.max(chars, 1));
-  const subSize = Math.min(labelSize * 0.45, (width * 0.84) / Math.max([...(sub ?? '')].length, 1));
-  const labelY = sub ? height / 2 - labelSize * 0.05 : height / 2 + labelSize * 0.35;
-  const text = [
-    `<text x="50%" y="${labelY.toFixed(1)}" text-anchor="middle" font-family="${FONT}" font-size="${labelSize.toFixed(1)}" font-weight="bold" fill="#fff">${escapeXml(label)}</text>`,
-  ];
-  if (sub) {
+  // The text keeps to the middle three quarters: a wide picture shown in a squarer frame (the
+  // history list's thumbnails) loses its sides.
+  const textWidth = width * 0.76;
+  const title = fitText(
+    label,
+    { width: textWidth, height: height * (sub ? 0.5 : 0.62) },
+    { maxSize: short * (sub ? 0.2 : 0.24), minSize: short * 0.09, maxLines: height > width ? 3 : 2 },
+  );
+  const note = sub
+    ? fitText(
+        sub,
+        { width: textWidth, height: title.size },
+        { maxSize: title.size * 0.45, minSize: title.size * 0.3, maxLines: 1 },
+      )
+    : undefined;
+  const noteGap = note ? note.size * 0.9 : 0;
+  const block =
+    title.lines.length * title.size * LINE_HEIGHT + (note ? noteGap + note.size * LINE_HEIGHT : 0);
+  // A glyph is centred in its line box: its baseline lies about one em below the box's top.
+  let y = (height - block) / 2;
+  const text: string[] = [];
+  for (const line of title.lines) {
     text.push(
-      `<text x="50%" y="${(labelY + subSize * 1.9).toFixed(1)}" text-anchor="middle" font-family="${FONT}" font-size="${subSize.toFixed(1)}" fill="#fff" fill-opacity="0.9">${escapeXml(sub)}</text>`,
+      `<text x="50%" y="${(y + title.size * 0.98).toFixed(1)}" text-anchor="middle" font-family="${FONT}" font-size="${title.size.toFixed(1)}" font-weight="bold" fill="#fff">${escapeXml(line)}</text>`,
+    );
+    y += title.size * LINE_HEIGHT;
+  }
+  if (note) {
+    y += noteGap;
+    text.push(
+      `<text x="50%" y="${(y + note.size * 0.98).toFixed(1)}" text-anchor="middle" font-family="${FONT}" font-size="${note.size.toFixed(1)}" fill="#fff" fill-opacity="0.9">${escapeXml(note.lines[0] ?? '')}</text>`,
     );
   }
   return [
@@ -280,7 +402,7 @@ export function mediaFiles(): MediaFile[] {
       width: 300,
       height: 400,
       color: colorAt(i + 2),
-      label: b.title.replace(/[《》]/g, '').slice(0, 8),
+      label: b.title.replace(/[《》]/g, ''),
       sub: b.author,
       seed: 500 + i,
     });
@@ -290,7 +412,7 @@ export function mediaFiles(): MediaFile[] {
       width: 300,
       height: 400,
       color: colorAt(i + 6),
-      label: b.title.replace(/（.*）/, '').slice(0, 8),
+      label: b.title,
       sub: b.author,
       seed: 600 + i,
     });
@@ -302,7 +424,7 @@ export function mediaFiles(): MediaFile[] {
         width: 480,
         height: 270,
         color: colorAt(i + 3),
-        label: s.title.slice(0, 10),
+        label: s.title,
         seed: 700 + i,
       });
     }
@@ -312,7 +434,7 @@ export function mediaFiles(): MediaFile[] {
       width: 400,
       height: 400,
       color: colorAt(i + 1),
-      label: g.title.replace(/（.*?）/g, '').slice(0, 6),
+      label: g.title,
       seed: 800 + i,
     });
   }

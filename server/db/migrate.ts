@@ -1,6 +1,6 @@
 import { Migrator } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import type { Db } from './schema.ts';
+import type { Db } from './schema/index.ts';
 
 export function migrator(db: Db): Migrator {
   return new Migrator({ db, provider: { getMigrations: async () => migrations } });
@@ -12,7 +12,9 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'));
-    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+    // Before any migration ran (the database unreachable, say) the error is the driver's own.
+    if (!failed) throw cause;
+    throw new Error(`migration ${failed.migrationName} failed: ${cause.message}`, { cause });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -10,8 +10,8 @@ interface Row {
   kind: string;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a throw-away table outside the app's schema
-let db: Kysely<any>;
+// A throw-away table outside the app's schema.
+let db: Kysely<{ items: Row }>;
 
 beforeAll(async () => {
   db = new Kysely({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
@@ -52,7 +52,7 @@ describe('pageRows', () => {
     }
     expect(new Set(seen).size).toBe(23);
     // the whole sequence is the stable order: hits down, ties by id
-    const all = (await db.selectFrom('items').selectAll().execute()) as Row[];
+    const all = await db.selectFrom('items').selectAll().execute();
     all.sort((x, y) => y.hits - x.hits || y.id - x.id);
     expect(seen).toEqual(ids(all));
   });

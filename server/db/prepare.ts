@@ -3,15 +3,10 @@ import { type Config, mediaDir } from '../config.ts';
 import { pruneSessions } from '../services/auth.ts';
 import { ensureMedia } from './media.ts';
 import { migrateToLatest } from './migrate.ts';
-import type { Db } from './schema.ts';
+import type { Db } from './schema/index.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
 
 type Log = Pick<FastifyBaseLogger, 'info'>;
-
-/** The origin the seed writes into its one full-address banner link. */
-export function seedOrigin(config: Config): string {
-  return config.publicUrl ?? `http://localhost:${config.port}`;
-}
 
 /** Start-up work on the database: migrate, drop expired sessions, seed an empty database, write media. */
 export async function prepareDatabase(db: Db, config: Config, log?: Log): Promise<{ seeded: boolean }> {
@@ -22,7 +17,6 @@ export async function prepareDatabase(db: Db, config: Config, log?: Log): Promis
   if (await isEmpty(db)) {
     const summary = await seedDatabase(db, {
       demoPassword: config.demoPassword,
-      origin: seedOrigin(config),
       mediaDir: mediaDir(config),
     });
     seeded = true;

@@ -1,39 +1,23 @@
 // `npm run seed`: throws the demo database away and builds it again from the demo catalogue.
 import fs from 'node:fs';
-import { ConfigError, loadConfig, mediaDir, sqlitePath } from '../config.ts';
+import { type Config, ConfigError, loadConfig, mediaDir, sqlitePath } from '../config.ts';
+import { claimDataDir, startupFailureMessage } from '../start-up.ts';
 import { openDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
-import { seedOrigin } from './prepare.ts';
 import { dropAllPostgresTables, seedDatabase } from './seed.ts';
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  if (config.databaseUrl) {
-    const db = openDatabase({ databaseUrl: config.databaseUrl });
-    try {
-      await dropAllPostgresTables(db);
-      await rebuild(db);
-    } finally {
-      await db.destroy();
-    }
-  } else {
+async function rebuild(config: Config): Promise<void> {
+  if (!config.databaseUrl) {
     const file = sqlitePath(config);
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-    const db = openDatabase({ sqliteFile: file });
-    try {
-      await rebuild(db);
-    } finally {
-      await db.destroy();
-    }
   }
-
-  async function rebuild(db: ReturnType<typeof openDatabase>): Promise<void> {
+  const db = openDatabase(
+    config.databaseUrl ? { databaseUrl: config.databaseUrl } : { sqliteFile: sqlitePath(config) },
+  );
+  try {
+    if (config.databaseUrl) await dropAllPostgresTables(db);
     await migrateToLatest(db);
-    const summary = await seedDatabase(db, {
-      demoPassword: config.demoPassword,
-      origin: seedOrigin(config),
-      mediaDir: mediaDir(config),
-    });
+    const summary = await seedDatabase(db, { demoPassword: config.demoPassword, mediaDir: mediaDir(config) });
     const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : sqlitePath(config);
     console.log(`Demo database rebuilt: ${where}`);
     console.log(
@@ -44,10 +28,19 @@ async function main(): Promise<void> {
     // The demo password is a setting (DEMO_PASSWORD), printed so the demo accounts can be used.
     console.log(`Demo accounts (password from DEMO_PASSWORD, now "${config.demoPassword}"):`);
     for (const u of summary.demoUsers) console.log(`  ${u.phone}  ${u.nickname}`);
+  } finally {
+    await db.destroy();
   }
 }
 
-main().catch((err) => {
-  console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : err);
+let config: Config | undefined;
+try {
+  config = loadConfig();
+  // Deleting the database under a running server would leave it on a file that is gone.
+  process.on('exit', claimDataDir(config, 'seed'));
+  await rebuild(config);
+} catch (err) {
+  if (err instanceof ConfigError) console.error(`Configuration error: ${err.message}`);
+  else console.error((config && startupFailureMessage(err, config)) ?? err);
   process.exit(1);
-});
+}

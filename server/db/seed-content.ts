@@ -49,7 +49,7 @@ export interface BannerSeed {
   label: string;
   sub: string;
   color: string;
-  /** "{origin}" is replaced by the server's public address at seed time. */
+  /** A route of the app (a path, so it holds on any port or host), or empty. */
   url: string;
 }
 
@@ -65,7 +65,7 @@ export const banners: BannerSeed[] = [
     label: '冬令进补指南',
     sub: '岐澜公告 · 冬季养生专题上线',
     color: '#c0392b',
-    url: '{origin}/pages/notice_detail/notice_detail?index=1',
+    url: '/pages/notice_detail/notice_detail?index=1',
   },
   {
     label: '药膳食疗专题',

@@ -5,7 +5,7 @@ import { mediaDir } from '../config.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { makeTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../test-helpers.ts';
 import { prepareDatabase } from './prepare.ts';
-import type { Db } from './schema.ts';
+import type { Db } from './schema/index.ts';
 
 const NOW = Date.UTC(2025, 2, 1);
 

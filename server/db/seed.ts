@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../services/passwords.ts';
 import { seededRandom, writeMedia } from './media.ts';
-import type { Db } from './schema.ts';
+import type { Db } from './schema/index.ts';
 import { ebooks } from './seed-books.ts';
 import {
   AUDIO_CLIPS,
@@ -30,8 +30,6 @@ const DAY = 24 * HOUR;
 export interface SeedOptions {
   /** Password of the demo accounts (hashed before it is stored). */
   demoPassword: string;
-  /** The server's public origin, for the banner that links to one of our own pages. */
-  origin: string;
   /** Where the generated media go; skipped when absent. */
   mediaDir?: string;
   /** The seed's clock: content times are spread over the weeks before it. */
@@ -136,7 +134,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .insertInto('banners')
         .values({
           picture: media.banner(i + 1),
-          url: b.url.replace('{origin}', options.origin),
+          url: b.url,
           maincolor: b.color,
           sort: i,
         })

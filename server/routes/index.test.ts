@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IndexNewData } from '../../contract/index.ts';
+import { formatMoney } from '../format.ts';
 import { SHELF_SIZE } from '../services/home.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
@@ -22,27 +23,43 @@ describe('api/index/indexnew', () => {
     return replyOf<IndexNewData>(res);
   };
 
-  it('gives every shelf of the home screen, in the shape the screen reads', async () => {
+  it('gives every shelf of the home screen, in the shape the screen reads, in the stored order', async () => {
     const reply = await indexnew('userid=0');
     expect(reply.code).toBe(1);
     const d = reply.data;
-    expect(d.banner.length).toBeGreaterThanOrEqual(3);
-    expect(new Set(d.banner.map((b) => b.maincolor)).size).toBe(d.banner.length);
-    expect(d.banner.map((b) => b.url)).toContain('');
-    expect(d.banner.map((b) => b.url)).toContain('/pages/course-details/course-details?menuid=1');
-    expect(d.notice.length).toBeGreaterThanOrEqual(4);
-    expect(d.wikiclass.map((c) => c.name)).toEqual([
-      '中药',
-      '方剂',
-      '穴位',
-      '病症',
-      '经络',
-      '食疗',
-      '体质',
-      '古籍名词',
-    ]);
+    const banners = await server.db
+      .selectFrom('banners')
+      .select(['id', 'url'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    expect(banners.length).toBeGreaterThan(0);
+    expect(d.banner.map((b) => ({ id: b.id, url: b.url }))).toEqual(banners);
+    for (const b of d.banner) expect(b.maincolor).toMatch(/^#[0-9a-f]{3,8}$/i);
+    const classes = await server.db
+      .selectFrom('wiki_classes')
+      .select(['id', 'name'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    expect(d.wikiclass.map((c) => ({ id: c.id, name: c.name }))).toEqual(classes);
+    // Notices: the newest first, at most a handful.
+    const times = await Promise.all(
+      d.notice.map(
+        async (n) =>
+          (
+            await server.db
+              .selectFrom('notices')
+              .select('created_at')
+              .where('id', '=', n.id)
+              .executeTakeFirstOrThrow()
+          ).created_at,
+      ),
+    );
+    expect(d.notice.length).toBeGreaterThan(0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
     for (const shelf of [d.video, d.audio, d.ebook, d.pdfebook, d.goods]) {
-      expect(shelf.length).toBeGreaterThanOrEqual(4);
+      expect(shelf.length).toBeGreaterThan(0);
       expect(shelf.length).toBeLessThanOrEqual(SHELF_SIZE);
     }
     expect(d.video.every((c) => c.type === 'vod')).toBe(true);
@@ -50,14 +67,10 @@ describe('api/index/indexnew', () => {
     expect(Object.keys(d.video[0]).sort()).toEqual(['hits', 'id', 'name', 'pic', 'price', 'type', 'viple']);
     expect(Object.keys(d.ebook[0]).sort()).toEqual(['id', 'pic', 'title', 'viple']);
     expect(Object.keys(d.goods[0]).sort()).toEqual(['id', 'picurl', 'salesprice', 'title']);
-    // Badges: some courses carry one, some none.
-    const badges = new Set([...d.video, ...d.audio].map((c) => c.viple));
-    expect(badges.has('')).toBe(true);
-    expect(badges.has('VIP') || badges.has('SVIP')).toBe(true);
     expect(d.isread).toBe(0);
   });
 
-  it('gives full picture addresses on the request origin, and money as decimal text', async () => {
+  it('gives full picture addresses on the request origin, and the stored prices as decimal text', async () => {
     const d = (await indexnew('userid=0')).data;
     const pictures = [
       ...d.banner.map((b) => b.wxbanner),
@@ -69,10 +82,12 @@ describe('api/index/indexnew', () => {
       ...d.goods.map((g) => g.picurl),
     ];
     for (const pic of pictures) expect(pic).toMatch(/^http:\/\/qilan\.test:8080\/media\/.+\.svg$/);
-    for (const price of [...d.video, ...d.audio].map((c) => c.price)) expect(price).toMatch(/^\d+\.\d{2}$/);
-    for (const price of d.goods.map((g) => g.salesprice)) expect(price).toMatch(/^\d+\.\d{2}$/);
-    expect(d.goods.map((g) => g.salesprice)).toContain('39.90');
-    expect(d.video.map((c) => c.price)).toContain('0.00');
+    const courses = await server.db.selectFrom('courses').select(['id', 'price_fen']).execute();
+    const goods = await server.db.selectFrom('goods').select(['id', 'salesprice_fen']).execute();
+    const coursePrice = new Map(courses.map((c) => [c.id, formatMoney(c.price_fen)]));
+    const goodsPrice = new Map(goods.map((g) => [g.id, formatMoney(g.salesprice_fen)]));
+    for (const c of [...d.video, ...d.audio]) expect(c.price).toBe(coursePrice.get(c.id));
+    for (const g of d.goods) expect(g.salesprice).toBe(goodsPrice.get(g.id));
   });
 
   it('does not echo a hostile Host header into addresses', async () => {
@@ -81,15 +96,15 @@ describe('api/index/indexnew', () => {
   });
 
   it('sets isread from the token user only', async () => {
-    const [demo] = await server.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', '13800000001')
+    const user = await server.createUser();
+    await server.db
+      .insertInto('messages')
+      .values({ user_id: user, kind: 22, title: '未读', is_read: 0, created_at: Date.now() })
       .execute();
-    const token = await server.login(demo.id);
-    expect((await indexnew(`userid=${demo.id}`, { token })).data.isread).toBe(1);
+    const token = await server.login(user);
+    expect((await indexnew(`userid=${user}`, { token })).data.isread).toBe(1);
     // The same id without the token is anonymous.
-    expect((await indexnew(`userid=${demo.id}`)).data.isread).toBe(0);
+    expect((await indexnew(`userid=${user}`)).data.isread).toBe(0);
   });
 
   it('uses PUBLIC_URL when it is set', async () => {
@@ -102,14 +117,67 @@ describe('api/index/indexnew', () => {
         payload: 'userid=0',
       });
       const d = replyOf<IndexNewData>(res).data;
-      expect(d.video[0].pic).toMatch(/^https:\/\/cdn\.qilan\.example\/media\/course\//);
-      // The seed's one full-address banner points at our own public address.
-      expect(d.banner.map((b) => b.url)).toContain(
-        'https://cdn.qilan.example/pages/notice_detail/notice_detail?index=1',
-      );
+      const pictures = [
+        ...d.banner.map((b) => b.wxbanner),
+        ...d.video.map((c) => c.pic),
+        ...d.goods.map((g) => g.picurl),
+      ];
+      expect(pictures.length).toBeGreaterThan(0);
+      for (const pic of pictures) expect(pic).toMatch(/^https:\/\/cdn\.qilan\.example\/media\//);
     } finally {
       await pub.close();
     }
+  });
+});
+
+describe('api/index/indexnew shelves on rows of our own', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ seed: false });
+  });
+  afterAll(() => server.close());
+
+  it('shows only the rows marked for the home screen, on every shelf', async () => {
+    const now = Date.now();
+    const made = async (table: 'courses' | 'ebooks' | 'pdfebooks' | 'goods', isHome: number) => {
+      const base = { is_home: isHome, created_at: now };
+      const row =
+        table === 'courses'
+          ? await server.db
+              .insertInto('courses')
+              .values({ ...base, name: `课程${isHome}`, type: 'vod' })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          : await server.db
+              .insertInto(table)
+              .values({ ...base, title: `条目${isHome}` })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    const shelves = [
+      ['video', 'courses'],
+      ['ebook', 'ebooks'],
+      ['pdfebook', 'pdfebooks'],
+      ['goods', 'goods'],
+    ] as const;
+    const rows = [];
+    for (const [shelf, table] of shelves)
+      rows.push({ shelf, home: await made(table, 1), away: await made(table, 0) });
+
+    const d = replyOf<IndexNewData>(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/index/indexnew',
+        headers: form,
+        payload: 'userid=0',
+      }),
+    ).data;
+    for (const { shelf, home } of rows)
+      expect(
+        d[shelf].map((item) => item.id),
+        shelf,
+      ).toEqual([home]);
   });
 });
 

@@ -4,8 +4,15 @@ import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
 describe('api/message/notice', () => {
   let server: TestServer;
+  let id: number;
   beforeAll(async () => {
-    server = await makeTestServer();
+    server = await makeTestServer({ seed: false });
+    const row = await server.db
+      .insertInto('notices')
+      .values({ title: '停课通知', content: '<p>本周六停课。</p>', created_at: Date.UTC(2025, 4, 1, 2) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    id = row.id;
   });
   afterAll(() => server.close());
 
@@ -13,11 +20,11 @@ describe('api/message/notice', () => {
     server.app.inject({ method: 'POST', url: '/api/message/notice', payload });
 
   it('gives a notice with its HTML content and date to anyone', async () => {
-    const reply = replyOf<NoticeRecord>(await ask({ id: '1' }));
-    expect(reply.code).toBe(1);
-    expect(reply.data.title).not.toBe('');
-    expect(reply.data.content).toContain('<');
-    expect(reply.data.time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(replyOf<NoticeRecord>(await ask({ id: String(id) }))).toEqual({
+      code: 1,
+      msg: '成功',
+      data: { id, title: '停课通知', content: '<p>本周六停课。</p>', time: '2025-05-01' },
+    });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Payment } from '../db/schema.ts';
+import type { Payment } from '../db/schema/index.ts';
 import type { SandboxProviders } from '../sandbox/providers.ts';
-import { signFields } from '../sandbox/signing.ts';
+import { signFields, signingKey } from '../sandbox/signing.ts';
 import {
   createPaymentRecord,
   findPayment,
@@ -50,7 +50,7 @@ function encode(kind: PaymentKind, fields: Record<string, string>): string {
 
 function resign(kind: PaymentKind, fields: Record<string, string>): Record<string, string> {
   const leaveOut = kind === 'wxpay' ? ['sign'] : ['sign', 'sign_type'];
-  return { ...fields, sign: signFields(fields, SECRET, leaveOut) };
+  return { ...fields, sign: signFields(fields, signingKey(SECRET, `${kind}-notify`), leaveOut) };
 }
 
 async function newPayment(kind: PaymentKind, amountFen = 1250): Promise<Payment> {
@@ -106,7 +106,8 @@ const refusals: Case[] = [
     body: (kind, p) => {
       const fields = fieldsOf(kind, notificationFor(kind, p).payload);
       const leaveOut = kind === 'wxpay' ? ['sign'] : ['sign', 'sign_type'];
-      return encode(kind, { ...fields, sign: signFields(fields, 'someone-elses-key', leaveOut) });
+      const key = signingKey('someone-elses-key', `${kind}-notify`);
+      return encode(kind, { ...fields, sign: signFields(fields, key, leaveOut) });
     },
     reason: 'bad signature',
   },

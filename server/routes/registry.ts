@@ -1,32 +1,36 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sandboxRoutes } from '../sandbox/index.ts';
-import { providersPlugin } from '../services/providers.ts';
-import { accountRoutes } from './account.ts';
-import { historyRoutes } from './history.ts';
+import { courseRoutes } from './course.ts';
+import { ebookRoutes } from './ebook.ts';
 import { indexRoutes } from './index.ts';
+import { indexUserRoutes } from './index-user.ts';
 import { messageRoutes } from './message.ts';
 import { payRoutes } from './pay.ts';
-import { profileRoutes } from './profile.ts';
 import { setRoutes } from './set.ts';
+import { shopRoutes } from './shop.ts';
 import { smsRoutes } from './sms.ts';
+import { storiesRoutes } from './stories.ts';
 import { uploadRoutes } from './upload.ts';
 import { userRoutes } from './user.ts';
 import { vipRoutes } from './vip.ts';
 
-/** Every endpoint family, one plugin each; a new family adds one line here. */
+/**
+ * Every endpoint family, one plugin each, named after its path prefix ("api/user/" in
+ * user.ts, "index/user/" in index-user.ts); a new family adds one line here.
+ */
 export const routeFamilies: FastifyPluginAsync[] = [
-  // First: puts `app.providers` (WeChat, WeChat Pay, Alipay) on the server for every family.
-  providersPlugin,
   sandboxRoutes,
   payRoutes,
   setRoutes,
   indexRoutes,
+  indexUserRoutes,
   uploadRoutes,
   messageRoutes,
   userRoutes,
-  accountRoutes,
   smsRoutes,
-  profileRoutes,
   vipRoutes,
-  historyRoutes,
+  courseRoutes,
+  ebookRoutes,
+  shopRoutes,
+  storiesRoutes,
 ];

@@ -7,11 +7,15 @@ import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 describe('api/set/base_set', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await makeTestServer();
+    // Settings of the test's own, so a change of the demo content changes nothing here.
+    server = await makeTestServer({ seed: false });
   });
   afterAll(() => server.close());
 
   it('answers the start-up call (GET with a form content type and no body) with the settings', async () => {
+    await writeSiteSetting(server.db, 'title', '测试站点');
+    await writeSiteSetting(server.db, 'logo', '/media/test/logo.svg');
+    await writeSiteSetting(server.db, 'smallapp', { is_sh: 0 });
     const res = await server.app.inject({
       method: 'GET',
       url: '/api/set/base_set',
@@ -19,9 +23,9 @@ describe('api/set/base_set', () => {
     });
     const reply = replyOf<SiteSettings>(res);
     expect(reply.code).toBe(1);
-    expect(reply.data.title).toBe('岐澜中医');
+    expect(reply.data.title).toBe('测试站点');
     expect(reply.data.smallapp).toEqual({ is_sh: 0 });
-    expect(reply.data.logo).toBe('http://qilan.test/media/brand/logo.svg');
+    expect(reply.data.logo).toBe('http://qilan.test/media/test/logo.svg');
     expect(reply.data.h5host).toBe('http://qilan.test');
   });
 

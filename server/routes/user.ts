@@ -1,12 +1,78 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { apiRoute } from '../api.ts';
+import { apiRoute, outcome } from '../api.ts';
+import { rowId } from '../db/ids.ts';
+import { absoluteUrl } from '../format.ts';
+import { changeMobile, resetPassword } from '../services/accounts/credentials.ts';
+import { codeLogin, passwordLogin } from '../services/accounts/login.ts';
+import { AccountMessages } from '../services/accounts/messages.ts';
+import { register } from '../services/accounts/register.ts';
+import { bindWechat, wechatLogin } from '../services/accounts/wechat-link.ts';
 import { endSession } from '../services/auth.ts';
+import { startLogin } from '../services/login-reply.ts';
+import {
+  aboutText,
+  agreementTexts,
+  cancelAccount,
+  profileOf,
+  updateAvatar,
+  updateProfileTexts,
+} from '../services/profile.ts';
 import { activeVipLevel } from '../services/users.ts';
 
-/** The "api/user/" family: the personal centre's calls. */
+// Coarse per-address limits on top of the account rules' own (failed logins, code attempts):
+// each of these calls may cost a password hash.
+export const LOGIN_RATE = { max: 30, timeWindow: '1 minute' };
+const PROFILE_RATE = { max: 30, timeWindow: '1 minute' };
+
+/**
+ * The "api/user/" family: login, registration, the WeChat link, the credential changes, the
+ * personal centre, the profile, settings and about screens.
+ */
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  apiRoute(app, 'api/user/getVip', { identity: { need: 'user', idField: 'userid' } }, async ({ user }) =>
-    activeVipLevel(user),
+  const loggedIn = async (userId: number, msg: string) =>
+    outcome(1, msg, await startLogin(app.db, userId, app.config.sessionDays));
+
+  // ---- The ways in
+
+  apiRoute(
+    app,
+    'api/user/login',
+    { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
+    async ({ fields, request }) =>
+      loggedIn(await passwordLogin(app.db, { ...fields, ip: request.ip }), AccountMessages.loggedIn),
+  );
+
+  apiRoute(
+    app,
+    'api/user/mobilelogin',
+    { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
+    async ({ fields }) => loggedIn(await codeLogin(app.db, fields), AccountMessages.loggedIn),
+  );
+
+  apiRoute(
+    app,
+    'api/user/register',
+    { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
+    async ({ fields }) => loggedIn(await register(app.db, fields), AccountMessages.registered),
+  );
+
+  apiRoute(
+    app,
+    'api/user/appweixinlogin',
+    { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
+    async ({ fields }) => {
+      const result = await wechatLogin(app.db, app.providers.wechat, fields);
+      if (!result.known) return outcome(2, AccountMessages.bindMobile, result.pair);
+      return loggedIn(result.userId, AccountMessages.loggedIn);
+    },
+  );
+
+  apiRoute(
+    app,
+    'api/user/weixinzhuce',
+    { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
+    async ({ fields }) =>
+      loggedIn(await bindWechat(app.db, app.providers.wechat, fields), AccountMessages.loggedIn),
   );
 
   // The app forgets its login on log-out; the token must stop working on the server too.
@@ -15,4 +81,85 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (typeof token === 'string') await endSession(app.db, token);
     return null;
   });
+
+  // ---- Credential changes
+
+  // Works by number and code alone; a login is not needed (the number proves the account).
+  apiRoute(
+    app,
+    'api/user/resetpwd',
+    { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
+    async ({ fields, request }) => {
+      const header = request.headers.token;
+      await resetPassword(app.db, {
+        ...fields,
+        callerToken: typeof header === 'string' ? header : undefined,
+      });
+      return outcome(1, AccountMessages.passwordChanged, null);
+    },
+  );
+
+  apiRoute(
+    app,
+    'api/user/changemobile',
+    { identity: { need: 'user' }, rateLimit: LOGIN_RATE },
+    async ({ fields, user }) => {
+      await changeMobile(app.db, user.id, fields);
+      return outcome(1, AccountMessages.mobileChanged, null);
+    },
+  );
+
+  // ---- The personal centre and the profile
+
+  apiRoute(app, 'api/user/getVip', { identity: { need: 'user', idField: 'userid' } }, async ({ user }) =>
+    activeVipLevel(user),
+  );
+
+  apiRoute(app, 'api/user/index', { identity: { need: 'user' } }, async ({ request, user }) => {
+    const profile = await profileOf(app.db, user.id);
+    return {
+      id: profile.id,
+      avatar: absoluteUrl(request, profile.avatar),
+      nickname: profile.nickname,
+      bio: profile.intro,
+      cheng: profile.cheng,
+      mobile: profile.phone ?? '',
+    };
+  });
+
+  apiRoute(
+    app,
+    'api/user/updatenickname',
+    { identity: { need: 'user', idField: 'uid' }, rateLimit: PROFILE_RATE },
+    async ({ fields, user }) => {
+      await updateProfileTexts(app.db, user.id, fields.nickname, fields.bio);
+      return null;
+    },
+  );
+
+  apiRoute(
+    app,
+    'api/user/updateavatar',
+    { identity: { need: 'user', idField: 'uid' }, rateLimit: PROFILE_RATE },
+    async ({ request, fields, user }) =>
+      absoluteUrl(request, await updateAvatar(app.db, user.id, fields.image)),
+  );
+
+  apiRoute(
+    app,
+    'api/user/zhuxiao',
+    { identity: { need: 'user', idField: 'userid' }, rateLimit: { max: 10, timeWindow: '1 minute' } },
+    async ({ user }) => {
+      await cancelAccount(app.db, user.id);
+      return null;
+    },
+  );
+
+  // ---- Public texts: the consent prompt and the login screen link here before anyone has logged in.
+
+  apiRoute(app, 'api/user/xieyi', { identity: { need: 'none' } }, async () => agreementTexts(app.db));
+
+  apiRoute(app, 'api/user/about', { identity: { need: 'none' } }, async ({ fields }) => ({
+    xieyi: await aboutText(app.db, rowId(fields.id)),
+  }));
 };

@@ -22,23 +22,14 @@ describe('api/vip/index', () => {
       }),
     );
 
-  it('lists the seeded levels with their periods, prices as decimal text and service texts', async () => {
-    const reply = await post({});
-    expect(reply.code).toBe(1);
-    const data = reply.data as VipIndexData;
-    expect(data.vip.map((l) => l.typename)).toEqual(['VIP', 'SVIP']);
-    const [vip, svip] = data.vip;
-    expect(vip.vipcycle.map((c) => [c.name, c.cycleprice])).toEqual([
-      ['月卡', '30.00'],
-      ['季卡', '78.00'],
-      ['年卡', '268.00'],
-    ]);
-    expect(svip.vipcycle.map((c) => c.cycleprice)).toEqual(['58.00', '158.00', '498.00']);
-    expect(vip.typecontent).toContain('VIP 会员权益');
-    expect(vip.vipcycle[0].cyclecontent).toContain('30 天');
+  it('lists the demo levels, each with periods, and names the period the screen orders untapped', async () => {
+    const data = (await post({})).data as VipIndexData;
+    const levels = await server.db.selectFrom('vip_levels').select('id').execute();
+    expect(data.vip).toHaveLength(levels.length);
+    for (const level of data.vip) expect(level.vipcycle.length).toBeGreaterThan(0);
     // Period ids are what checkout is opened with: distinct across the levels.
     const ids = data.vip.flatMap((l) => l.vipcycle.map((c) => c.id));
-    expect(new Set(ids).size).toBe(6);
+    expect(new Set(ids).size).toBe(ids.length);
     // The id the screen orders before a card is tapped names a real period.
     expect(ids).toContain(2);
   });
@@ -65,7 +56,7 @@ describe('api/vip/index', () => {
     const anonymous = await post({ userid: String(member) });
     expect(anonymous.code).toBe(1);
     expect(anonymous.data?.expire).toBe('暂无');
-    expect(anonymous.data?.vip).toHaveLength(2);
+    expect(anonymous.data?.vip.length).toBeGreaterThan(0);
 
     const stale = await post({ userid: String(member) }, 'x'.repeat(43));
     expect(stale.data?.expire).toBe('暂无');
@@ -81,5 +72,58 @@ describe('api/vip/index', () => {
       expect(bad.code).toBe(0);
       expect(bad.msg).toMatch(/参数错误/);
     }
+  });
+});
+
+describe('api/vip/index on levels of our own', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ seed: false });
+  });
+  afterAll(() => server.close());
+
+  it('gives the levels in their order, each with its own periods in theirs, prices as decimal text', async () => {
+    const level = async (name: string, sort: number) =>
+      (
+        await server.db
+          .insertInto('vip_levels')
+          .values({ name, sort, service: `<p>${name}权益</p>` })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    // Inserted out of order, so only the sort columns can put them right.
+    const second = await level('乙级', 2);
+    const first = await level('甲级', 1);
+    await server.db
+      .insertInto('vip_periods')
+      .values([
+        { level_id: first, name: '长', months: 12, price_fen: 26800, sort: 2, content: '一年' },
+        { level_id: second, name: '短', months: 1, price_fen: 5, sort: 1, content: '' },
+        { level_id: first, name: '短', months: 1, price_fen: 3000, sort: 1, content: '一月' },
+      ])
+      .execute();
+
+    const reply = replyOf<VipIndexData>(await server.app.inject({ method: 'POST', url: '/api/vip/index' }));
+    expect(reply.code).toBe(1);
+    expect(
+      reply.data.vip.map((l) => ({
+        id: l.id,
+        typename: l.typename,
+        typecontent: l.typecontent,
+        periods: l.vipcycle.map((c) => [c.name, c.cycleprice, c.cyclecontent]),
+      })),
+    ).toEqual([
+      {
+        id: first,
+        typename: '甲级',
+        typecontent: '<p>甲级权益</p>',
+        periods: [
+          ['短', '30.00', '一月'],
+          ['长', '268.00', '一年'],
+        ],
+      },
+      { id: second, typename: '乙级', typecontent: '<p>乙级权益</p>', periods: [['短', '0.05', '']] },
+    ]);
+    expect(reply.data.expire).toBe('暂无');
   });
 });

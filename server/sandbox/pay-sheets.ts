@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Payment } from '../db/schema.ts';
+import type { Payment } from '../db/schema/index.ts';
 import { formatMoney } from '../format.ts';
 import { notifyPath } from '../routes/pay.ts';
 import {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Payment } from '../db/schema.ts';
+import type { Payment } from '../db/schema/index.ts';
 import { notifyPath } from '../routes/pay.ts';
 import { findPayment, type WxpayOrderInfo } from '../services/payments.ts';
 import { makeTestServer, type TestServer } from '../test-helpers.ts';

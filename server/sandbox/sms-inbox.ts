@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MOBILE_PATTERN } from '../../contract/index.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db } from '../db/schema/index.ts';
 import type { SmsMessage, SmsProvider } from '../services/sms.ts';
 import { escapeHtml } from './html.ts';
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/schema.ts';
+import type { Db } from '../db/schema/index.ts';
 import { hashToken } from '../services/auth.ts';
 import {
   isAccessTokenShape,

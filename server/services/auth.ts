@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, User } from '../db/schema.ts';
+import type { Db, User } from '../db/schema/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import type { HistoryItem } from '../../contract/index.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db } from '../db/schema/index.ts';
 import { formatDay, fullUrl } from '../format.ts';
 
 /** How many items one history list answers with: the most recently viewed ones. */

@@ -1,5 +1,5 @@
 import type { BookItem, CourseItem, GoodsItem, IndexNewData } from '../../contract/index.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db } from '../db/schema/index.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import { unreadFlag } from './messages.ts';
 

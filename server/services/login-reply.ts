@@ -1,5 +1,6 @@
 import type { LoginData } from '../../contract/index.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db } from '../db/schema/index.ts';
+import { createSession } from './auth.ts';
 import { activeVipLevel } from './users.ts';
 
 /**
@@ -28,4 +29,10 @@ export async function loginData(db: Db, user: { id: number }, token: string): Pr
     id: row.id,
     token,
   };
+}
+
+/** Starts a session for the user and gives the login reply's `data` with its token. */
+export async function startLogin(db: Db, userId: number, sessionDays: number): Promise<LoginData> {
+  const token = await createSession(db, userId, { days: sessionDays });
+  return loginData(db, { id: userId }, token);
 }

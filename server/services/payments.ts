@@ -1,10 +1,10 @@
 // Payments through the outside services: the record of each payment, the interface a payment
 // service implements, and the notification formats they share. A deployment implements
 // PaymentProvider per kind against the real service and returns it from chooseProviders
-// (services/providers.ts); the sandbox's implementations live in sandbox/pay.ts.
+// (server/providers.ts); the sandbox's implementations live in sandbox/pay.ts.
 
 import { randomInt } from 'node:crypto';
-import type { Db, Payment, PaymentProviderKind } from '../db/schema.ts';
+import type { Db, Payment, PaymentProviderKind } from '../db/schema/index.ts';
 
 export type PaymentKind = PaymentProviderKind;
 

@@ -1,5 +1,6 @@
-import { BIO_MAX, NICKNAME_MAX } from '../../contract/index.ts';
-import type { Db } from '../db/schema.ts';
+import { type AboutText, type AgreementTexts, BIO_MAX, NICKNAME_MAX } from '../../contract/index.ts';
+import { refuse } from '../api.ts';
+import type { Db } from '../db/schema/index.ts';
 import { endSessions } from './auth.ts';
 
 export const ProfileMessages = {
@@ -26,13 +27,15 @@ export interface StoredProfile {
   phone: string | null;
 }
 
-export async function profileOf(db: Db, userId: number): Promise<StoredProfile | undefined> {
-  return db
+/** The account's own profile; refused when the account is gone. */
+export async function profileOf(db: Db, userId: number): Promise<StoredProfile> {
+  const profile = await db
     .selectFrom('users')
     .select(['id', 'avatar', 'nickname', 'intro', 'cheng', 'phone'])
     .where('id', '=', userId)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
+  return profile ?? refuse(ProfileMessages.userNotFound);
 }
 
 // Control characters (line breaks included) have no place in a one-line name or introduction.
@@ -44,28 +47,27 @@ function charCount(text: string): number {
   return [...text].length;
 }
 
-/** The cleaned nickname and introduction, or the message that refuses them. */
-export function checkProfileTexts(
-  nickname: string,
-  bio: string,
-): { nickname: string; intro: string } | { refused: string } {
+/** The cleaned nickname and introduction, or a refusal saying what is wrong with them. */
+function checkProfileTexts(nickname: string, bio: string): { nickname: string; intro: string } {
   const name = nickname.trim();
   const intro = bio.trim();
-  if (name === '') return { refused: ProfileMessages.nicknameEmpty };
-  if (charCount(name) > NICKNAME_MAX) return { refused: ProfileMessages.nicknameTooLong };
-  if (name === CANCELLED_NICKNAME) return { refused: ProfileMessages.nicknameReserved };
-  if (intro === '') return { refused: ProfileMessages.bioEmpty };
-  if (charCount(intro) > BIO_MAX) return { refused: ProfileMessages.bioTooLong };
-  if (CONTROL.test(name) || CONTROL.test(intro)) return { refused: ProfileMessages.badText };
+  if (name === '') refuse(ProfileMessages.nicknameEmpty);
+  if (charCount(name) > NICKNAME_MAX) refuse(ProfileMessages.nicknameTooLong);
+  if (name === CANCELLED_NICKNAME) refuse(ProfileMessages.nicknameReserved);
+  if (intro === '') refuse(ProfileMessages.bioEmpty);
+  if (charCount(intro) > BIO_MAX) refuse(ProfileMessages.bioTooLong);
+  if (CONTROL.test(name) || CONTROL.test(intro)) refuse(ProfileMessages.badText);
   return { nickname: name, intro };
 }
 
+/** Stores a new nickname and introduction, once they pass the checks. */
 export async function updateProfileTexts(
   db: Db,
   userId: number,
-  texts: { nickname: string; intro: string },
+  nickname: string,
+  bio: string,
 ): Promise<void> {
-  await db.updateTable('users').set(texts).where('id', '=', userId).execute();
+  await db.updateTable('users').set(checkProfileTexts(nickname, bio)).where('id', '=', userId).execute();
 }
 
 // Exactly what storeImage hands out: /uploads/ + 32 hex digits + one of the sniffed extensions.
@@ -76,27 +78,42 @@ const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
  * user's upload, a path that only looks like one of ours) is refused, so an avatar always
  * points at a checked image on this server.
  */
-export async function updateAvatar(db: Db, userId: number, image: string): Promise<string | undefined> {
+export async function updateAvatar(db: Db, userId: number, image: string): Promise<string> {
   const name = UPLOAD_PATH.exec(image.trim())?.[1];
-  if (!name) return undefined;
+  if (!name) refuse(ProfileMessages.imageNotUploaded);
   const upload = await db
     .selectFrom('uploads')
     .select('id')
     .where('name', '=', name)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!upload) return undefined;
+  if (!upload) refuse(ProfileMessages.imageNotUploaded);
   const avatar = `/uploads/${name}`;
   await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
   return avatar;
 }
 
-export async function aboutText(db: Db, id: number) {
-  return db
+/** One of the about screen's texts; refused for an id that names none. */
+export async function aboutText(db: Db, id: number | undefined): Promise<AboutText> {
+  const text = id
+    ? await db
+        .selectFrom('about_texts')
+        .select(['id', 'title', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst()
+    : undefined;
+  return text ?? refuse(ProfileMessages.aboutNotFound);
+}
+
+/** The user agreement (about text 1) and the privacy policy (about text 2), as HTML. */
+export async function agreementTexts(db: Db): Promise<AgreementTexts> {
+  const rows = await db
     .selectFrom('about_texts')
-    .select(['id', 'title', 'content'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .select(['id', 'content'])
+    .where('id', 'in', [1, 2])
+    .execute();
+  const content = (id: number) => rows.find((r) => r.id === id)?.content ?? '';
+  return { xieyi: { content: content(1) }, yinsi: { content: content(2) } };
 }
 
 /**
@@ -104,8 +121,8 @@ export async function aboutText(db: Db, id: number) {
  * person goes: the phone number and WeChat link (so both can make a new account), the password,
  * the picture and the introduction. Every session ends, so no device stays logged in.
  */
-export async function cancelAccount(db: Db, userId: number, now = Date.now()): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+export async function cancelAccount(db: Db, userId: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('users')
       .set({
@@ -120,8 +137,7 @@ export async function cancelAccount(db: Db, userId: number, now = Date.now()): P
       .where('id', '=', userId)
       .where('cancelled_at', 'is', null)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
+    if (Number(result.numUpdatedRows) === 0) refuse(ProfileMessages.userNotFound);
     await endSessions(trx, userId);
-    return true;
   });
 }

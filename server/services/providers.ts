@@ -1,7 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/schema.ts';
-import { sandboxProviders } from '../sandbox/providers.ts';
 import {
   alipayReplies,
   type PaymentKind,
@@ -9,11 +5,16 @@ import {
   type ProviderReply,
   wxpayReplies,
 } from './payments.ts';
+import { type SmsProvider, unconfiguredSms } from './sms.ts';
 import { unconfiguredWechat, type WechatProvider } from './wechat.ts';
 
-/** The outside services the server talks to. */
+/**
+ * The outside services the server talks to. The services know only these interfaces; which
+ * implementation stands behind each is chosen once, at the root (server/providers.ts).
+ */
 export interface Providers {
   wechat: WechatProvider;
+  sms: SmsProvider;
   payments: { [K in PaymentKind]: PaymentProvider<K> };
 }
 
@@ -39,25 +40,16 @@ function unconfiguredPayment<K extends PaymentKind>(
 }
 
 /**
- * The one place the services are chosen. The sandbox stands in while it is on; a deployment
- * with real accounts turns it off (SANDBOX=0) and returns its own WechatProvider and
- * PaymentProvider implementations here, built from its settings. Until then nothing can be
- * paid and no WeChat login succeeds: every notification is refused.
+ * The services of a server without the sandbox and without real accounts configured: nothing
+ * can be paid, no WeChat login succeeds, no code is sent, every notification is refused.
  */
-export function chooseProviders(config: Config, db: Db): Providers {
-  if (config.sandbox) return sandboxProviders(config, db);
+export function unconfiguredProviders(): Providers {
   return {
     wechat: unconfiguredWechat,
+    sms: unconfiguredSms,
     payments: {
       wxpay: unconfiguredPayment('wxpay', wxpayReplies),
       alipay: unconfiguredPayment('alipay', alipayReplies),
     },
   };
 }
-
-/** Puts `app.providers` on the root instance, so every route family reaches the same services. */
-export const providersPlugin: FastifyPluginAsync = async (app) => {
-  app.decorate('providers', chooseProviders(app.config, app.db));
-};
-// Not encapsulated: the decoration belongs to the whole server, as fastify-plugin would make it.
-Object.assign(providersPlugin, { [Symbol.for('skip-override')]: true });

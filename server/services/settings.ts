@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.ts';
+import type { Db } from '../db/schema/index.ts';
 
 /** All site settings as one record (each stored value is JSON). Unreadable values are skipped. */
 export async function readSiteSettings(db: Db): Promise<Record<string, unknown>> {

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Refusal } from '../api.ts';
 import { makeTestServer, type TestServer } from '../test-helpers.ts';
 import { issueCode, SMS_LIMITS, SmsMessages, type SmsProvider, useCode } from './sms.ts';
+
+/** What a check of a code comes to: 'ok', or the message it was refused with. */
+const outcomeOf = (check: Promise<void>) =>
+  check.then(
+    () => 'ok',
+    (error: unknown) => {
+      if (error instanceof Refusal) return error.msg;
+      throw error;
+    },
+  );
 
 describe('useCode', () => {
   let server: TestServer;
@@ -24,16 +35,13 @@ describe('useCode', () => {
       String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'),
     );
     const results = await Promise.all(
-      wrong.map((guess) => useCode(server.db, { mobile, event: 'resetpwd', code: guess })),
+      wrong.map((guess) => outcomeOf(useCode(server.db, { mobile, event: 'resetpwd', code: guess }))),
     );
-    const compared = results.filter((r) => !r.ok && r.msg === SmsMessages.wrongCode).length;
+    const compared = results.filter((r) => r === SmsMessages.wrongCode).length;
     expect(compared).toBe(SMS_LIMITS.maxAttempts - 1);
-    expect(results.every((r) => !r.ok)).toBe(true);
+    expect(results).not.toContain('ok');
     // The code is used up: the right one no longer works either.
-    expect(await useCode(server.db, { mobile, event: 'resetpwd', code })).toEqual({
-      ok: false,
-      msg: SmsMessages.usedUp,
-    });
+    expect(await outcomeOf(useCode(server.db, { mobile, event: 'resetpwd', code }))).toBe(SmsMessages.usedUp);
   });
 
   it('still takes the right code after a few wrong ones, and only once', async () => {
@@ -43,15 +51,14 @@ describe('useCode', () => {
     const code = sent[0];
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 1; i < SMS_LIMITS.maxAttempts; i++) {
-      expect(await useCode(server.db, { mobile, event: 'mobilelogin', code: wrong })).toEqual({
-        ok: false,
-        msg: SmsMessages.wrongCode,
-      });
+      expect(await outcomeOf(useCode(server.db, { mobile, event: 'mobilelogin', code: wrong }))).toBe(
+        SmsMessages.wrongCode,
+      );
     }
     const both = await Promise.all([
-      useCode(server.db, { mobile, event: 'mobilelogin', code }),
-      useCode(server.db, { mobile, event: 'mobilelogin', code }),
+      outcomeOf(useCode(server.db, { mobile, event: 'mobilelogin', code })),
+      outcomeOf(useCode(server.db, { mobile, event: 'mobilelogin', code })),
     ]);
-    expect(both.filter((r) => r.ok)).toHaveLength(1);
+    expect(both.filter((r) => r === 'ok')).toHaveLength(1);
   });
 });

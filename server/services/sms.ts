@@ -1,8 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { SMS_CODE_PATTERN, type SmsEvent } from '../../contract/index.ts';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/schema.ts';
-import { SandboxSmsInbox } from '../sandbox/sms-inbox.ts';
+import { refuse } from '../api.ts';
+import type { Db } from '../db/schema/index.ts';
 
 /** One text message with a code, as a provider delivers it. */
 export interface SmsMessage {
@@ -15,7 +14,7 @@ export interface SmsMessage {
 
 /**
  * The SMS service. A deployment implements it against its SMS gateway and returns it from
- * chooseSmsProvider; `send` throws when the message could not be handed over.
+ * chooseProviders (server/providers.ts); `send` throws when the message could not be handed over.
  */
 export interface SmsProvider {
   send(message: SmsMessage): Promise<void>;
@@ -27,11 +26,6 @@ export const unconfiguredSms: SmsProvider = {
     throw new Error('no SMS service is configured');
   },
 };
-
-/** The sandbox inbox stands in while the sandbox is on; otherwise nothing is configured yet. */
-export function chooseSmsProvider(config: Config, db: Db): SmsProvider {
-  return config.sandbox ? new SandboxSmsInbox(db) : unconfiguredSms;
-}
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -62,8 +56,6 @@ export const SmsMessages = {
   expired: '验证码已过期，请重新获取',
   usedUp: '验证码错误次数过多，请重新获取',
 } as const;
-
-export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
 function hashCode(salt: string, mobile: string, event: string, code: string): string {
   return createHmac('sha256', salt).update(`${mobile}:${event}:${code}`).digest('hex');
@@ -110,18 +102,19 @@ async function sendLimit(db: Db, mobile: string, ip: string, now: number): Promi
 }
 
 /**
- * Makes a fresh random code for the number and event and hands it to the provider. Only the
- * code's keyed hash is stored; a newer code replaces the older ones of the same number and event.
+ * Makes a fresh random code for the number and event and hands it to the provider, or refuses
+ * by the send limits. Only the code's keyed hash is stored; a newer code replaces the older ones
+ * of the same number and event.
  */
 export async function issueCode(
   db: Db,
   provider: SmsProvider,
   request: { mobile: string; event: SmsEvent; ip: string; now?: number },
-): Promise<CodeCheck> {
+): Promise<void> {
   const { mobile, event, ip } = request;
   const now = request.now ?? Date.now();
-  const refused = await sendLimit(db, mobile, ip, now);
-  if (refused) return { ok: false, msg: refused };
+  const limited = await sendLimit(db, mobile, ip, now);
+  if (limited) refuse(limited);
 
   await db
     .deleteFrom('sms_codes')
@@ -148,19 +141,19 @@ export async function issueCode(
   } catch {
     // Not sent: it must neither work nor count against the user's limits.
     await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
-    return { ok: false, msg: SmsMessages.sendFailed };
+    refuse(SmsMessages.sendFailed);
   }
-  return { ok: true };
 }
 
 /**
  * Checks a code for the number and event against the latest one sent, and uses it up when it
- * matches. Each wrong guess counts; a code past its attempts, its expiry or its one use fails.
+ * matches; refuses otherwise. Each wrong guess counts; a code past its attempts, its expiry or
+ * its one use is refused.
  */
 export async function useCode(
   db: Db,
   request: { mobile: string; event: SmsEvent; code: string; now?: number },
-): Promise<CodeCheck> {
+): Promise<void> {
   const { mobile, event } = request;
   const code = request.code.trim();
   const now = request.now ?? Date.now();
@@ -172,9 +165,9 @@ export async function useCode(
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!latest || latest.used_at !== null) return { ok: false, msg: SmsMessages.noCode };
-  if (latest.expires_at <= now) return { ok: false, msg: SmsMessages.expired };
-  if (latest.attempts >= SMS_LIMITS.maxAttempts) return { ok: false, msg: SmsMessages.usedUp };
+  if (!latest || latest.used_at !== null) refuse(SmsMessages.noCode);
+  if (latest.expires_at <= now) refuse(SmsMessages.expired);
+  if (latest.attempts >= SMS_LIMITS.maxAttempts) refuse(SmsMessages.usedUp);
 
   // Each guess takes its attempt before it is compared, in one conditional update: guesses sent
   // all at once must not all read the same count and each get a try.
@@ -185,16 +178,12 @@ export async function useCode(
     .where('attempts', '<', SMS_LIMITS.maxAttempts)
     .returning('attempts')
     .executeTakeFirst();
-  if (!taken) return { ok: false, msg: SmsMessages.usedUp };
+  if (!taken) refuse(SmsMessages.usedUp);
 
   const right =
     SMS_CODE_PATTERN.test(code) && sameHash(hashCode(latest.salt, mobile, event, code), latest.code_hash);
-  if (!right) {
-    return {
-      ok: false,
-      msg: Number(taken.attempts) >= SMS_LIMITS.maxAttempts ? SmsMessages.usedUp : SmsMessages.wrongCode,
-    };
-  }
+  if (!right)
+    refuse(Number(taken.attempts) >= SMS_LIMITS.maxAttempts ? SmsMessages.usedUp : SmsMessages.wrongCode);
   // Conditional, so two requests racing with the same code cannot both use it.
   const used = await db
     .updateTable('sms_codes')
@@ -202,5 +191,5 @@ export async function useCode(
     .where('id', '=', latest.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? { ok: true } : { ok: false, msg: SmsMessages.noCode };
+  if (Number(used.numUpdatedRows) !== 1) refuse(SmsMessages.noCode);
 }

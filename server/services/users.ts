@@ -1,4 +1,4 @@
-import type { User } from '../db/schema.ts';
+import type { User } from '../db/schema/index.ts';
 
 /**
  * The membership level in force: the stored level while its expiry lies ahead, else 0. A level

@@ -1,5 +1,5 @@
 import { NO_MEMBERSHIP, type VipIndexData, type VipType } from '../../contract/index.ts';
-import type { Db, User } from '../db/schema.ts';
+import type { Db, User } from '../db/schema/index.ts';
 import { formatDay, formatMoney } from '../format.ts';
 import { activeVipLevel } from './users.ts';
 

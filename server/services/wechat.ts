@@ -1,6 +1,6 @@
 // The WeChat login as the server sees it. Authorisation happens on the phone (the bridge); the
 // server only checks what the app hands over. A deployment implements WechatProvider against the
-// real service and returns it from chooseProviders (services/providers.ts); the sandbox's own
+// real service and returns it from chooseProviders (server/providers.ts); the sandbox's own
 // implementation lives in sandbox/wechat.ts.
 
 /** A WeChat account as the login endpoints need it. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryItem } from '../../contract/index.ts';
-import { HISTORY_LIMIT, historyIds } from '../services/history.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
+import { HISTORY_LIMIT, historyIds } from './history.ts';
 
 describe('historyIds', () => {
   it.each<[string | undefined, number[]]>([

@@ -149,16 +149,17 @@ describe('profile, about and account cancellation', () => {
     );
   });
 
-  it('"api/user/about" answers the four seeded texts to anyone, and refuses other ids', async () => {
-    const titles: string[] = [];
-    for (const id of ['1', '2', '3', '4']) {
-      const reply = await post<AboutData>('api/user/about', { id });
-      expect(reply.code).toBe(1);
-      expect(reply.data.xieyi.id).toBe(Number(id));
-      expect(reply.data.xieyi.content).toMatch(/^<h2>/);
-      titles.push(reply.data.xieyi.title);
+  it('"api/user/about" answers the four texts the app links to, to anyone, and refuses other ids', async () => {
+    for (const id of [1, 2, 3, 4]) {
+      const reply = await post<AboutData>('api/user/about', { id: String(id) });
+      const stored = await server.db
+        .selectFrom('about_texts')
+        .select(['id', 'title', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(stored.content).not.toBe('');
+      expect(reply).toEqual({ code: 1, msg: '成功', data: { xieyi: stored } });
     }
-    expect(titles).toEqual(['用户协议', '隐私政策', '关于我们', '联系我们']);
     for (const id of ['0', '5', '99999999999999999']) {
       expect(await post('api/user/about', { id }), id).toMatchObject({ code: 0, msg: '内容不存在' });
     }

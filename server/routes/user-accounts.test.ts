@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { LoginData, WechatPair, WxAuthData } from '../../contract/index.ts';
+import { DEFAULT_AVATAR, type LoginData, type WechatPair, type WxAuthData } from '../../contract/index.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
 // The account rules over HTTP, on a fresh database with the sandbox SMS inbox and WeChat.
@@ -100,7 +100,7 @@ describe('registration and the login reply', () => {
         id: data.id,
         token: data.token,
         nickname: `岐澜用户${mobile.slice(-4)}`,
-        avatar: '/images/avatar-default.svg',
+        avatar: DEFAULT_AVATAR,
         level: 0,
         istearch: 1,
         mobile,
@@ -476,6 +476,22 @@ describe('phone number change', () => {
       { id: other.id, phone: other.mobile },
     ]);
     expect(await post('api/user/login', { phone: target, password: PASSWORD })).toMatchObject({ code: 1 });
+  });
+
+  it('ends every session of the account, the caller’s too, and only that account’s', async () => {
+    newAddress();
+    const user = await registered();
+    const elsewhere = await server.login(user.id);
+    const bystander = await registered();
+    const target = newNumber();
+    const code = await codeFor(target, 'changemobile', user.token);
+    expect(await post('api/user/changemobile', { mobile: target, captcha: code }, user.token)).toMatchObject({
+      code: 1,
+    });
+    for (const token of [user.token, elsewhere]) {
+      expect(await post('api/user/getVip', {}, token)).toEqual({ code: 0, msg: '请先登录', data: null });
+    }
+    expect(await post('api/user/getVip', {}, bystander.token)).toMatchObject({ code: 1 });
   });
 
   it('takes no id from the body', async () => {

@@ -1,0 +1,33 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Payments asked of the outside payment services.
+
+export type PaymentProviderKind = 'wxpay' | 'alipay';
+
+/** One payment asked of an outside payment service; the notify handler marks it paid. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  /** Our order number (the services' out_trade_no); unique. */
+  order_no: string;
+  /** What is bought: "course", "ebook", "vip", "mall", or "test" (sandbox only). */
+  goods_kind: string;
+  /** The id of the thing bought, when it is one thing. */
+  goods_id: number | null;
+  /** The line the payment service shows. */
+  subject: string;
+  amount_fen: number;
+  provider: PaymentProviderKind;
+  /** Null only for the sandbox's test payments. */
+  user_id: number | null;
+  status: Generated<'unpaid' | 'paid'>;
+  /** The service's own transaction number, from its notification. */
+  provider_txn_id: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface PaymentsTables {
+  payments: PaymentsTable;
+}
+
+export type Payment = Selectable<PaymentsTable>;
