@@ -1,14 +1,21 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
-// Each run starts the real server on a fresh database filled with the demo content.
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'qilan-e2e-'));
-// A second server that offers a newer app version, for the update journey.
-const updatePort = Number(process.env.E2E_UPDATE_PORT ?? port + 1);
-const updateDataDir = mkdtempSync(join(tmpdir(), 'qilan-e2e-update-'));
+// `npm run test:e2e` (scripts/e2e.ts) picks free ports, makes the data folders, builds the test
+// build of the app and removes the folders afterwards; this file only reads what it chose.
+function setting(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser journeys with npm run test:e2e`);
+  return value;
+}
+
+const port = setting('E2E_PORT');
+const server = (port: string, dataDir: string, extra: Record<string, string> = {}) => ({
+  command: 'node --import tsx server/main.ts',
+  url: `http://localhost:${port}/api/set/base_set`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  env: { PORT: port, DATA_DIR: dataDir, APP_DIR: setting('E2E_APP_DIR'), LOG_LEVEL: 'warn', ...extra },
+});
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,19 +45,9 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: [
-    {
-      command: 'node --import tsx server/main.ts',
-      url: `http://localhost:${port}/api/set/base_set`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      env: { PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    },
-    {
-      command: 'node --import tsx server/main.ts',
-      url: `http://localhost:${updatePort}/api/set/base_set`,
-      reuseExistingServer: false,
-      timeout: 60_000,
-      env: { PORT: String(updatePort), DATA_DIR: updateDataDir, LOG_LEVEL: 'warn', APP_NEWVERSION: '3.4.0' },
-    },
+    // Each run starts the real server on a fresh database filled with the demo content.
+    server(port, setting('E2E_DATA_DIR')),
+    // A second server that offers a newer app version, for the update journey.
+    server(setting('E2E_UPDATE_PORT'), setting('E2E_UPDATE_DATA_DIR'), { APP_NEWVERSION: '3.4.0' }),
   ],
 });

@@ -9,8 +9,10 @@ async function main(): Promise<void> {
   const options = { platform, env: import.meta.env, origin: window.location.origin };
   const runtime = createRuntime(options);
   platform.bridges.setApiHost(runtime.settings.apiHost);
-  // Browser journeys drive the payment bridge directly until a screen in the build calls it.
-  (window as unknown as { __qilanPlatform?: unknown }).__qilanPlatform = platform;
+  // Only the journeys' own build (vite --mode e2e) hands them the payment bridge, which no screen
+  // calls yet; the production build drops this branch.
+  if (import.meta.env.MODE === 'e2e')
+    (window as unknown as { __qilanBridges?: unknown }).__qilanBridges = platform.bridges;
   const navigator = new Navigator(findRoute, runtime);
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { agreeConsent, openApp, toast } from './helpers.ts';
+import type { IndexNewData } from '../contract/index.ts';
+import { agreeConsent, loaded, nextReply, openApp, PRICE, toast } from './helpers.ts';
 
 test('first start asks for consent; quitting asks again before the app starts', async ({ page }) => {
   await page.goto('/');
@@ -16,36 +17,68 @@ test('first start asks for consent; quitting asks again before the app starts', 
   await expect(page.getByText('服务协议和隐私政策')).toHaveCount(0);
 });
 
-test('home shelves are drawn from the seeded server', async ({ page }) => {
+test('home shelves show what the server sent, with pictures', async ({ page }) => {
+  const index = nextReply<IndexNewData>(page, 'api/index/indexnew');
   await openApp(page);
+  const data = await index;
   for (const title of ['岐澜查询', '视频讲座', '文章讲座', '语音讲座', '中医书籍', '岐澜商城']) {
     await expect(page.getByText(title, { exact: true })).toBeVisible();
   }
-  for (const shelf of ['video', 'ebook', 'audio', 'pdfebook', 'goods']) {
-    expect(
-      await page
-        .locator(
-          `[data-shelf="${shelf}"] button.course-card, [data-shelf="${shelf}"] button.book-card, [data-shelf="${shelf}"] button.goods-card`,
-        )
-        .count(),
-    ).toBeGreaterThan(0);
+  const shelves = [
+    ['video', data.video.map((c) => c.name)],
+    ['audio', data.audio.map((c) => c.name)],
+    ['ebook', data.ebook.map((b) => b.title)],
+    ['pdfebook', data.pdfebook.map((b) => b.title)],
+    ['goods', data.goods.map((g) => g.title)],
+  ] as const;
+  for (const [shelf, names] of shelves) {
+    expect(names.length, shelf).toBeGreaterThan(0);
+    await expect(page.locator(`[data-shelf="${shelf}"] .card-name`)).toHaveText([...names]);
   }
-  await expect(page.locator('.wiki-cell').first()).toBeVisible();
-  await expect(page.locator('.banner-slide img').first()).toHaveAttribute('src', /^http/);
-  await expect(page.locator('.ticker-item').first()).not.toHaveText('这是一段测试文字');
+  for (const price of await page.locator('[data-shelf="video"] .price').allTextContents())
+    expect(price).toMatch(PRICE);
+  await expect(page.locator('.wiki-cell')).toHaveCount(data.wikiclass.length);
+
+  // Pictures are served addresses the browser can load, whatever port the server runs on.
+  const banner = page.locator('.banner-slide img').first();
+  await expect(banner).toHaveAttribute('src', /^http/);
+  await expect.poll(() => loaded(banner)).toBe(true);
+  const cover = page.locator('[data-shelf="video"] .cover img').first();
+  await cover.scrollIntoViewIfNeeded();
+  await expect.poll(() => loaded(cover)).toBe(true);
+
+  await expect(page.locator('.ticker-item').first()).toHaveText(data.notice[0].title);
   await expect(page.locator('.tab-bar')).toBeVisible();
   await page.screenshot({ path: 'test-results/home.png', fullPage: false });
 });
 
+test('a banner that links to a screen of the app opens it', async ({ page }) => {
+  const index = nextReply<IndexNewData>(page, 'api/index/indexnew');
+  await openApp(page);
+  const banners = (await index).banner;
+  const at = banners.findIndex((b) => b.url.startsWith('/pages/notice_detail/'));
+  expect(at, 'the demo content has a banner that opens a notice').toBeGreaterThanOrEqual(0);
+  await page.locator('.banner-slide').nth(at).dispatchEvent('click');
+  await expect(page).toHaveURL(new URL(banners[at].url, page.url()).href);
+  await expect(page.locator('.notice-title')).not.toBeEmpty();
+});
+
 test('a deep link opens its screen directly, and back leads home', async ({ page }) => {
+  const index = nextReply<IndexNewData>(page, 'api/index/indexnew');
   await page.goto('/');
   await agreeConsent(page);
-  const notice = page.locator('.ticker-item').first();
-  await expect(notice).not.toHaveText('这是一段测试文字');
-  await page.goto('/pages/notice_detail/notice_detail?index=1');
-  await expect(page.locator('.notice-title')).toBeVisible();
+  const notice = (await index).notice[0];
+  await page.goto(`/pages/notice_detail/notice_detail?index=${notice.id}`);
+  await expect(page.locator('.notice-title')).toHaveText(notice.title);
   await expect(page).toHaveTitle('公告详情');
   await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.home')).toBeVisible();
+  await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/);
+});
+
+test('a deep link to a screen that does not exist says so and opens the home screen', async ({ page }) => {
+  await openApp(page, '/pages/no-such-screen/no-such-screen?id=1');
+  await expect(toast(page)).toHaveText('页面不存在');
   await expect(page.locator('.home')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/);
 });
@@ -61,13 +94,6 @@ test('the browser back button is the back step', async ({ page }) => {
   await page.goBack();
   await expect(page.locator('.home')).toBeVisible();
   await expect(page.locator('.notice-title')).toHaveCount(0);
-});
-
-test('a screen not built yet says so and changes nothing', async ({ page }) => {
-  await openApp(page);
-  await page.locator('[data-shelf="video"] .course-card').first().click();
-  await expect(toast(page)).toHaveText('页面不存在');
-  await expect(page.locator('.home')).toBeVisible();
 });
 
 test('switching tabs keeps the home tab alive and shows the personal centre', async ({ page }) => {
@@ -86,8 +112,4 @@ test('switching tabs keeps the home tab alive and shows the personal centre', as
   await expect(page.locator('[data-shelf="video"] .course-card').first()).toBeVisible();
   // coming back to a tab only refreshes what it refreshes on showing; the shelves are not reloaded
   expect(indexCalls).toEqual([]);
-  // a tab not built yet says so and stays where it was
-  await page.locator('.tab-bar').getByText('动态').click();
-  await expect(toast(page)).toHaveText('页面不存在');
-  await expect(page.locator('.home')).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Agrees to the first-launch prompt so a journey starts on the home screen. */
 export async function agreeConsent(page: Page) {
@@ -13,3 +13,30 @@ export async function openApp(page: Page, path = '/') {
 }
 
 export const toast = (page: Page) => page.locator('.toast');
+
+/**
+ * The `data` of the app's next reply from an API path ("api/index/indexnew"). Set it up before
+ * the step that makes the call: journeys compare the screen with what the server said, so new
+ * demo content does not break them.
+ */
+export function nextReply<T>(page: Page, path: string): Promise<T> {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === `/${path}`)
+    .then(async (r) => ((await r.json()) as { data: T }).data);
+}
+
+/** The text a piece of server HTML shows (parsed inert: nothing in it runs). */
+export function htmlText(page: Page, html: string): Promise<string> {
+  return page.evaluate((source) => {
+    const template = document.createElement('template');
+    template.innerHTML = source;
+    return template.content.textContent ?? '';
+  }, html);
+}
+
+/** Whether an image has loaded and has pixels. */
+export const loaded = (img: Locator) =>
+  img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0);
+
+/** Prices are decimal text with two places, shown after "￥". */
+export const PRICE = /^￥\d+\.\d{2}$/;

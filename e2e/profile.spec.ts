@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { openApp, toast } from './helpers.ts';
+import { htmlText, nextReply, openApp, toast } from './helpers.ts';
 
 // An 8×8 green PNG: a real picture the browser's compressor can redraw.
 const PNG = Buffer.from(
@@ -79,12 +79,17 @@ test('the settings rows open the about texts by id', async ({ page, request }) =
   await storeLogin(page, record);
   await page.goto('/pages/set/set');
   await expect(page.getByText('3.3.0')).toBeVisible();
-  await page.getByRole('button', { name: '联系我们' }).click();
-  await expect(page).toHaveURL(/\/pages\/setabout\/setabout\?id=4$/);
-  await expect(page.locator('.top-bar-title:visible')).toHaveText('联系我们');
-  await expect(page.locator('.setabout-content h2')).toHaveText('联系我们');
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '服务协议' }).click();
-  await expect(page.locator('.top-bar-title:visible')).toHaveText('关于我们');
-  await expect(page.locator('.setabout-content h2')).toHaveText('岐澜中医用户协议');
+  for (const [row, id, title] of [
+    ['联系我们', '4', '联系我们'],
+    ['服务协议', '1', '关于我们'],
+  ]) {
+    const about = nextReply<{ xieyi: { content: string } }>(page, 'api/user/about');
+    await page.getByRole('button', { name: row }).click();
+    await expect(page).toHaveURL(new RegExp(`/pages/setabout/setabout\\?id=${id}$`));
+    await expect(page.locator('.top-bar-title:visible')).toHaveText(title);
+    const text = await htmlText(page, (await about).xieyi.content);
+    expect(text.trim()).not.toBe('');
+    await expect(page.locator('.setabout-content')).toHaveText(text);
+    await page.getByRole('button', { name: '返回' }).click();
+  }
 });

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { agreeConsent, openApp, toast } from './helpers.ts';
 
 // The second server of the config offers version 3.4.0; the first one offers the app's own.
-const updateOrigin = `http://localhost:${Number(process.env.E2E_UPDATE_PORT ?? Number(process.env.E2E_PORT ?? 18080) + 1)}`;
+const updateOrigin = `http://localhost:${process.env.E2E_UPDATE_PORT}`;
 
 /** Keeps every title the waiting box and the toast showed, however briefly. */
 async function recordOverlayTexts(page: Page) {

@@ -1,6 +1,6 @@
 // Prints how much JavaScript (gzipped) the home screen needs before it can draw: the entry chunk,
 // the home screen's lazy chunk and everything they import statically.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -52,3 +52,13 @@ console.log(
   `Home screen before first draw: ${kb(js)} of JavaScript gzipped in ${chunks.size} chunks (aim: under ${kb(budget)}), ${kb(css)} of CSS.`,
 );
 if (js > budget) console.log('Over the aim: look at what the entry chunk pulls in.');
+
+// The journeys' hook on `window` belongs to their own build (vite --mode e2e) only.
+const hooked = readdirSync(join(outDir, 'assets')).filter(
+  (file) =>
+    file.endsWith('.js') && readFileSync(join(outDir, 'assets', file), 'utf8').includes('__qilanBridges'),
+);
+if (hooked.length) {
+  console.error(`The production build exposes the journeys' test hook (${hooked.join(', ')}).`);
+  process.exit(1);
+}

@@ -1,7 +1,17 @@
 // Runs the browser journeys on the machine's Chromium (browsers are never downloaded).
 // Without one they are skipped with a hint, unless REQUIRE_BROWSER=1 asks for them.
-import { spawnSync } from 'node:child_process';
+//
+// The journeys get their own build of the app (the test build, with the hook they drive the
+// outside-service bridges through), free ports and fresh data folders, removed afterwards
+// whatever the outcome.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './find-chromium.ts';
+
+const root = join(import.meta.dirname, '..');
 
 const chromium = findChromium();
 if (!chromium) {
@@ -14,8 +24,63 @@ if (!chromium) {
   process.exit(0);
 }
 
-const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+/** A port the system says is free now (it may be taken again before use, which is rare). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const ownDirs: string[] = [];
+const tempDir = (name: string) => {
+  const dir = mkdtempSync(join(tmpdir(), `qilan-e2e-${name}`));
+  ownDirs.push(dir);
+  return dir;
+};
+const cleanUp = () => {
+  for (const dir of ownDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+};
+process.on('exit', cleanUp);
+
+const appDir = join(root, 'dist', 'e2e-app');
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
+if (build.status !== 0) {
+  console.error('Browser journeys: the test build of the app failed.');
+  process.exit(build.status ?? 1);
+}
+
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  E2E_APP_DIR: appDir,
+  E2E_PORT: process.env.E2E_PORT || String(await freePort()),
+  E2E_UPDATE_PORT: process.env.E2E_UPDATE_PORT || String(await freePort()),
+  // A folder the caller names is theirs to keep; the ones made here go at the end.
+  E2E_DATA_DIR: process.env.E2E_DATA_DIR || tempDir('main-'),
+  E2E_UPDATE_DATA_DIR: tempDir('update-'),
+};
+
+const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  env,
 });
-process.exit(run.status ?? 1);
+// Ctrl-C reaches Playwright as well; wait for it to stop its servers before removing their folders.
+process.on('SIGINT', () => {});
+process.on('SIGTERM', () => run.kill('SIGTERM'));
+const status = await new Promise<number>((resolve) =>
+  run.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))),
+);
+process.exit(status);

@@ -59,7 +59,11 @@ describe('the demo seed', () => {
 
     expect(await count(db, 'pdfebooks')).toBeGreaterThanOrEqual(12);
     expect(await count(db, 'goods')).toBeGreaterThanOrEqual(12);
-    expect(await count(db, 'banners')).toBeGreaterThanOrEqual(3);
+    const banners = await db.selectFrom('banners').select('url').execute();
+    expect(banners.length).toBeGreaterThanOrEqual(3);
+    // Links are app paths, never an origin that holds for one port or host only.
+    for (const b of banners) expect(b.url).toMatch(/^(\/pages\/[\w/-]+(\?.*)?)?$/);
+    expect(banners.some((b) => b.url !== '')).toBe(true);
     expect(await count(db, 'notices')).toBeGreaterThanOrEqual(4);
     expect(await count(db, 'wiki_classes')).toBe(8);
 
