@@ -37,12 +37,12 @@ describe('launch handler', () => {
     });
   });
 
-  it('fetches the site settings outside ApiClient, naming the content type, without a token', async () => {
+  it('fetches the site settings with GET, naming the content type, with the token as on every call', async () => {
     const { platform, app } = start({}, { storage: { userinfo: { userinfo: { id: 3, token: 'tok' } } } });
     await app.siteSettings;
     const [req] = platform.http.to('api/set/base_set');
     expect(req).toMatchObject({ method: 'GET', url: `${ORIGIN}/api/set/base_set` });
-    expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+    expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token: 'tok' });
     expect(platform.storage.get('base_set')).toEqual({ title: '岐澜书院', smallapp: { is_sh: 0 } });
   });
 
@@ -51,7 +51,7 @@ describe('launch handler', () => {
     ['an absent title stays absent', { logo: 'x' }, { logo: 'x' }],
   ])('%s', async (_name, data, stored) => {
     const platform = createMemoryPlatform();
-    platform.http.reply('api/set/base_set', { code: 0, msg: '', data });
+    platform.http.replyRaw('api/set/base_set', { code: 0, msg: '', data });
     await launch({ platform, query: {}, origin: ORIGIN }).siteSettings;
     expect(platform.storage.get('base_set')).toEqual(stored);
   });
@@ -60,7 +60,8 @@ describe('launch handler', () => {
     ['a transport failure', (p: ReturnType<typeof createMemoryPlatform>) => p.http.fail('api/set/base_set')],
     [
       'a reply without data',
-      (p: ReturnType<typeof createMemoryPlatform>) => p.http.reply('api/set/base_set', { code: 1, msg: '' }),
+      (p: ReturnType<typeof createMemoryPlatform>) =>
+        p.http.replyRaw('api/set/base_set', { code: 1, msg: '' }),
     ],
   ])('%s keeps the previous copy', async (_name, script) => {
     const platform = createMemoryPlatform({ storage: { base_set: { title: '旧标题' } } });

@@ -1,14 +1,14 @@
-import type { SiteSettings } from '../contract/index.ts';
 import { formatDate } from './format-date.ts';
 import type { AudioPlayer, ConsentTexts, Platform, Query } from './platform/types.ts';
 import { ApiClient } from './request.ts';
-import { APP_NAME, type AppSettings, createSettings, REQUEST_TIMEOUT } from './settings.ts';
+import { target } from './routes.ts';
+import { APP_NAME, type AppSettings, createSettings } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 export { formatDate };
 
-const SERVICE_LINK = { link: '《服务协议》', href: '/pages/setabout/setabout?id=1' };
-const PRIVACY_LINK = { link: '《隐私政策》', href: '/pages/setabout/setabout?id=2' };
+const SERVICE_LINK = { link: '《服务协议》', href: target('pages/setabout/setabout', { id: 1 }) };
+const PRIVACY_LINK = { link: '《隐私政策》', href: target('pages/setabout/setabout', { id: 2 }) };
 
 /** The first-launch consent prompt, in the app's own words. */
 export const CONSENT_TEXTS: ConsentTexts = {
@@ -69,21 +69,15 @@ export function clearDayBoundKeys(store: LocalStore, now: number): void {
   }
 }
 
+const SITE_SETTINGS_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
+
 /**
- * Fetches the site settings outside ApiClient (it is the one call that names a content type) and
- * stores them; an empty title becomes the app name. Failures keep the previous copy silently.
+ * Fetches the site settings (the one call that names a content type) and stores them whatever
+ * the code says; an empty title becomes the app name. Failures keep the previous copy silently.
  */
-export async function fetchSiteSettings(platform: Platform, settings: AppSettings, store: LocalStore) {
-  const result = await platform.http.request({
-    url: `${settings.apiBase}api/set/base_set`,
-    method: 'GET',
-    header: { 'content-type': 'application/x-www-form-urlencoded' },
-    timeout: REQUEST_TIMEOUT,
-  });
-  if (!result.ok) return;
-  const body = result.response.data as { data?: unknown } | null;
-  if (!body || typeof body !== 'object' || !body.data || typeof body.data !== 'object') return;
-  const data = body.data as SiteSettings;
+export async function fetchSiteSettings(api: ApiClient, store: LocalStore): Promise<void> {
+  const { data } = await api.call('api/set/base_set', {}, { headers: SITE_SETTINGS_HEADERS });
+  if (!data) return;
   if (data.title === '') data.title = APP_NAME;
   store.set('base_set', data);
 }
@@ -115,9 +109,9 @@ export function launch(options: {
   runtime?: Omit<AppRuntime, 'audio' | 'siteSettings'>;
 }): AppRuntime {
   const runtime = options.runtime ?? createRuntime(options);
-  const { platform, store, settings } = runtime;
+  const { platform, store, api } = runtime;
   storeReferral(store, options.query);
-  const siteSettings = fetchSiteSettings(platform, settings, store).catch(() => undefined);
+  const siteSettings = fetchSiteSettings(api, store).catch(() => undefined);
   clearDayBoundKeys(store, platform.clock.now());
   const audio = platform.media.createSharedAudioPlayer({ continuePlay: true, autoplay: false });
   return { ...runtime, audio, siteSettings };

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildTarget, Navigator, PAGE_NOT_FOUND, parseTarget, type StackChange } from './navigation.ts';
+import { buildTarget, PAGE_NOT_FOUND, parseTarget, type StackChange } from './navigation.ts';
 import type { PageContext, PageModel, ScreenModule } from './page.ts';
 import { createMemoryPlatform } from './platform/memory/index.ts';
 import type { Query } from './platform/types.ts';
 import { ApiClient } from './request.ts';
-import type { RouteDef } from './routes.ts';
+import { linkTarget, target } from './routes.ts';
 import { createSettings } from './settings.ts';
 import { LocalStore } from './store.ts';
+import { type TestRoute, testNavigator } from './testing.ts';
 
 const HOME = 'pages/index/index';
 const FEED = 'pages/dongt/dongt';
@@ -45,17 +46,17 @@ class FakePage implements PageModel {
   }
 }
 
-function setup(extra: RouteDef[] = []) {
+function setup(extra: TestRoute[] = []) {
   const log: string[] = [];
   const screen: ScreenModule<FakePage> = { create: (ctx) => new FakePage(ctx, log), View: () => null };
-  const built = (route: string, title: string, tab = false): RouteDef => ({
+  const built = (route: string, title: string, tab = false): TestRoute => ({
     route,
     title,
     tab,
     params: [],
     load: async () => ({ screen }),
   });
-  const routes: RouteDef[] = [
+  const routes: TestRoute[] = [
     built(HOME, '岐澜移动端', true),
     built(FEED, '动态', true),
     built(USER, '个人中心', true),
@@ -79,17 +80,13 @@ function setup(extra: RouteDef[] = []) {
   const settings = createSettings({}, 'https://api.example.test');
   const api = new ApiClient(platform.http, settings.apiBase, store);
   const changes: StackChange[] = [];
-  const nav = new Navigator(
-    (r) => routes.find((d) => d.route === r),
-    { platform, api, store, settings },
-    (c) => changes.push(c),
-  );
+  const nav = testNavigator(routes, { platform, api, store, settings }, (c) => changes.push(c));
   const routesOnStack = () => nav.stack.value.map((p) => p.route);
   const model = (i = nav.stack.value.length - 1) => nav.stack.value[i].model as FakePage;
   return { nav, log, platform, changes, routesOnStack, model, screen };
 }
 
-async function started(extra: RouteDef[] = []) {
+async function started(extra: TestRoute[] = []) {
   const s = setup(extra);
   await s.nav.start();
   s.log.length = 0;
@@ -396,7 +393,7 @@ describe('page stack', () => {
 
   it('a screen that navigates while loading runs after the current operation', async () => {
     const redirecting: ScreenModule = {
-      create: (ctx) => ({ onLoad: () => ctx.nav.redirectTo(`/${SEARCH}?keyword=gate`) }),
+      create: (ctx) => ({ onLoad: () => ctx.nav.redirectTo(target(SEARCH, { keyword: 'gate' })) }),
       View: () => null,
     };
     const { nav, routesOnStack } = await started([
@@ -417,7 +414,7 @@ describe('page stack', () => {
     let reload: (() => void) | undefined;
     const detail: ScreenModule = {
       create: (ctx) => {
-        reload = () => ctx.nav.redirectTo('/pages/detail/detail');
+        reload = () => ctx.nav.redirectTo(linkTarget('/pages/detail/detail'));
         return {};
       },
       View: () => null,
@@ -481,7 +478,7 @@ describe('page stack', () => {
     nav.navigateTo(`/${COURSE}?menuid=1`);
     await nav.whenIdle();
     const page = model();
-    page.ctx.nav.navigateTo(`/${SEARCH}?keyword=x`);
+    page.ctx.nav.navigateTo(target(SEARCH, { keyword: 'x' }));
     await nav.whenIdle();
     expect(nav.top.value?.route).toBe(SEARCH);
     nav.navigateBack();

@@ -1,64 +1,26 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
-import type { Nav, PageContext, PageHandle, PageModel, ScreenModule, StackScreen } from './page.ts';
+import type {
+  Nav,
+  PageContext,
+  PageHandle,
+  PageModel,
+  ScreenLoader,
+  ScreenModule,
+  StackScreen,
+} from './page.ts';
 import type { Platform, Query } from './platform/types.ts';
 import type { ApiClient } from './request.ts';
-import { ENTRY_ROUTE, type RouteDef } from './routes.ts';
+import { buildTarget, ENTRY_ROUTE, parseTarget, type RouteDef, target } from './routes.ts';
+import { screenLoader } from './screens.ts';
 import type { AppSettings } from './settings.ts';
 import type { LocalStore } from './store.ts';
+
+export { buildTarget, parseTarget };
 
 export const PAGE_NOT_FOUND = '页面不存在';
 
 /** The home tab: where back from a lone deep-linked screen leads. */
 export const HOME_ROUTE = ENTRY_ROUTE;
-
-// ---------------------------------------------------------------------------------------------
-// Targets
-
-/**
- * Builds "/" + route + "?" + name=value pairs. Every value is URL-encoded, so a title holding
- * "&", "#" or "=" arrives whole; absent values are left out.
- */
-export function buildTarget(
-  route: string,
-  params: Record<string, string | number | boolean | null | undefined> = {},
-): string {
-  const pairs: string[] = [];
-  for (const [name, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue;
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  }
-  const path = `/${route.replace(/^\/+/, '')}`;
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
-function decodeLoosely(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    // a malformed escape is kept as it came, as the phone hands it over
-    return text;
-  }
-}
-
-/** Splits a target into its route (no leading slash) and its query, values decoded as texts. */
-export function parseTarget(url: string): { route: string; query: Query } {
-  let rest = url.trim();
-  const hash = rest.indexOf('#');
-  if (hash >= 0) rest = rest.slice(0, hash);
-  const mark = rest.indexOf('?');
-  const path = mark >= 0 ? rest.slice(0, mark) : rest;
-  const search = mark >= 0 ? rest.slice(mark + 1) : '';
-  const query: Query = {};
-  for (const pair of search.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = decodeLoosely(eq >= 0 ? pair.slice(0, eq) : pair);
-    const value = eq >= 0 ? pair.slice(eq + 1) : '';
-    // "+" is not a space here: buildTarget never writes one, and ids or titles may hold it
-    query[name] = decodeLoosely(value);
-  }
-  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), query };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Page instances
@@ -116,7 +78,10 @@ export interface NavServices {
   settings: AppSettings;
 }
 
-type RouteLookup = (route: string) => RouteDef | undefined;
+/** The route table's entry for a route. */
+export type RouteLookup = (route: string) => RouteDef | undefined;
+/** The loader of a route's screen, absent while the screen is not built. */
+export type ScreenLookup = (route: string) => ScreenLoader | undefined;
 
 interface Entry extends PageInstance {
   shown: boolean;
@@ -163,6 +128,8 @@ export class Navigator implements Nav {
     private readonly lookup: RouteLookup,
     readonly services: NavServices,
     listener?: StackListener,
+    /** The app's own screens unless a test gives others. */
+    private readonly screens: ScreenLookup = screenLoader,
   ) {
     if (listener) this.listeners.add(listener);
   }
@@ -177,11 +144,12 @@ export class Navigator implements Nav {
    * Opens the first screen: relaunch at `target`, or at the entry screen when that target cannot
    * be opened (after its "页面不存在" toast). Resolves once the stack has settled.
    */
-  start(target: string = `/${ENTRY_ROUTE}`): Promise<void> {
+  start(first: string = target(ENTRY_ROUTE)): Promise<void> {
     this.enqueue(async () => {
       this.started = true;
-      const opened = await this.relaunch(target, 'app');
-      if (!opened && parseTarget(target).route !== ENTRY_ROUTE) await this.relaunch(`/${ENTRY_ROUTE}`, 'app');
+      const opened = await this.relaunch(first, 'app');
+      if (!opened && parseTarget(first).route !== ENTRY_ROUTE)
+        await this.relaunch(target(ENTRY_ROUTE), 'app');
     });
     return this.whenIdle();
   }
@@ -236,9 +204,10 @@ export class Navigator implements Nav {
   ): Promise<{ def: RouteDef; query: Query; screen: ScreenModule } | undefined> {
     const { route, query } = parseTarget(url);
     const def = this.lookup(route);
-    if (def?.load) {
+    const load = def && this.screens(def.route);
+    if (def && load) {
       try {
-        const mod = await def.load();
+        const mod = await load();
         if (mod?.screen && typeof mod.screen.create === 'function') return { def, query, screen: mod.screen };
       } catch (error) {
         console.error(`screen ${route} failed to load`, error);
@@ -375,7 +344,7 @@ export class Navigator implements Nav {
         return;
       }
       // A deep link opened alone: back leads to the home tab.
-      await this.relaunch(`/${HOME_ROUTE}`, origin);
+      await this.relaunch(target(HOME_ROUTE), origin);
       return;
     }
     const steps = Math.max(1, Math.min(Math.floor(delta) || 1, stack.length - 1));

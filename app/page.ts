@@ -2,15 +2,16 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import type { ComponentType } from 'preact';
 import type { Platform, Query } from './platform/types.ts';
 import type { ApiClient } from './request.ts';
+import type { Target } from './routes.ts';
 import type { AppSettings } from './settings.ts';
 import type { LocalStore } from './store.ts';
 
-/** What the page stack offers a screen. Targets are "/" + route, optionally "?" + query. */
+/** What the page stack offers a screen. Targets come from `target()` of the route table. */
 export interface Nav {
-  navigateTo(url: string): void;
-  redirectTo(url: string): void;
-  reLaunch(url: string): void;
-  switchTab(url: string): void;
+  navigateTo(url: Target): void;
+  redirectTo(url: Target): void;
+  reLaunch(url: Target): void;
+  switchTab(url: Target): void;
   navigateBack(delta?: number): void;
   /** The bottom screen of the page stack (share payloads name it); absent in bare test navs. */
   bottom?(): StackScreen | undefined;
@@ -69,3 +70,6 @@ export interface ScreenModule<M extends PageModel = PageModel> {
   // biome-ignore lint/suspicious/noExplicitAny: each screen's view takes its own model type
   View: ComponentType<ScreenViewProps<any>>;
 }
+
+/** Loads a screen's chunk. */
+export type ScreenLoader = () => Promise<{ screen: ScreenModule }>;

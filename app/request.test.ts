@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkUserinfo, isSuccess, replyOf, wx_login } from './request.ts';
-import { pageContext, settle } from './testing.ts';
+import { checkUserinfo, isSuccess, wx_login } from './request.ts';
+import { loginData, pageContext, settle } from './testing.ts';
 
 describe('ApiClient conventions', () => {
   it.each([
@@ -11,8 +11,8 @@ describe('ApiClient conventions', () => {
     ['code "10"', { code: '10', msg: '会员专享', data: null }, 200, false],
   ])('%s', async (_name, body, status, success) => {
     const { api, platform } = pageContext();
-    platform.http.reply('api/course/index', body, { status });
-    const reply = replyOf(await api.getCourseDetails({ menuid: 3, userid: 1 }));
+    platform.http.reply('api/index/getmessage', body, { status });
+    const { reply } = await api.call('api/index/getmessage', { userid: 1 });
     expect(reply).toEqual(body);
     expect(isSuccess(reply)).toBe(success);
   });
@@ -22,47 +22,91 @@ describe('ApiClient conventions', () => {
     ['a JSON list', [1, 2]],
     ['an object without data', { code: 1, msg: 'ok' }],
     ['null', null],
-  ])('a reply that is not an ApiReply (%s) gives no reply', async (_name, body) => {
+    ['a success whose data is of another kind', { code: 1, msg: '', data: [] }],
+    ['a success whose data is a number as text', { code: 1, msg: '', data: '1' }],
+  ])('a reply that is not the contract’s (%s) gives no reply and no data', async (_name, body) => {
     const { api, platform } = pageContext();
-    platform.http.reply('api/index/indexnew', body);
-    expect(replyOf(await api.getIndexInfo({ userid: 0 }))).toBeUndefined();
+    platform.http.replyRaw('api/index/getmessage', body);
+    expect(await api.call('api/index/getmessage', { userid: 0 })).toMatchObject({
+      reply: undefined,
+      data: undefined,
+    });
+  });
+
+  it.each([
+    ['a refusal without data', { code: 0, msg: '请先登录', data: null }, undefined],
+    ['a refusal whose data has the kind', { code: '0', msg: '', data: { title: '岐澜' } }, { title: '岐澜' }],
+    ['a refusal whose data has another kind', { code: 0, msg: '', data: 'x' }, undefined],
+  ])('%s is a reply; its data counts only when it has the kind', async (_name, body, data) => {
+    const { api, platform } = pageContext();
+    platform.http.replyRaw('api/set/base_set', body);
+    const outcome = await api.call('api/set/base_set', {});
+    expect(outcome.reply).toMatchObject({ code: body.code, msg: body.msg });
+    expect(outcome.data).toEqual(data);
+  });
+
+  it('a reply without msg has an empty one', async () => {
+    const { api, platform } = pageContext();
+    platform.http.replyRaw('api/user/logout', { code: 0, data: null });
+    expect((await api.call('api/user/logout', {})).reply).toEqual({ code: 0, msg: '', data: null });
   });
 
   it('a transport failure completes as a failure, shows nothing and is not retried', async () => {
     const { api, platform } = pageContext();
     platform.http.fail('api/index/indexnew');
-    const result = await api.getIndexInfo({ userid: 0 });
+    const { result, reply } = await api.getIndexInfo({ userid: 0 });
     expect(result.ok).toBe(false);
-    expect(replyOf(result)).toBeUndefined();
+    expect(reply).toBeUndefined();
     expect(platform.http.to('api/index/indexnew')).toHaveLength(1);
     expect(platform.ui.toasts).toEqual([]);
   });
 
-  it('sends the API base + path, the method and the fields, with a 60000 ms time-out', async () => {
+  it('sends the API base + path with the contract’s method and the fields, absent ones left out, with a 60000 ms time-out', async () => {
     const { api, platform } = pageContext();
-    platform.http.reply('api/shop/datadetail', { code: 1, msg: '', data: {} });
-    platform.http.reply('api/user/viptime', { code: 1, msg: '', data: {} });
-    await api.postDataDetail({ id: 7, userid: 2 });
-    await api.request({ path: 'api/user/viptime', method: 'get' });
-    const [post, get] = platform.http.requests;
+    platform.http.reply('api/user/getVip', { code: 1, msg: '', data: 0 });
+    platform.http.reply('api/set/base_set', { code: 1, msg: '', data: { title: '岐澜' } });
+    await api.call('api/user/getVip', { userid: 2 });
+    await api.call('api/user/getVip', {});
+    await api.call('api/set/base_set', {}, { headers: { 'content-type': 'text/plain' } });
+    const [post, empty, get] = platform.http.requests;
     expect(post).toMatchObject({
-      url: 'https://api.example.test/api/shop/datadetail',
+      url: 'https://api.example.test/api/user/getVip',
       method: 'POST',
-      data: { id: 7, userid: 2 },
+      data: { userid: 2 },
       timeout: 60000,
     });
-    expect(get).toMatchObject({ method: 'GET', url: 'https://api.example.test/api/user/viptime' });
+    expect(empty.data).toEqual({});
+    expect(get).toMatchObject({
+      method: 'GET',
+      url: 'https://api.example.test/api/set/base_set',
+      header: { 'content-type': 'text/plain' },
+    });
   });
 
   it('carries the token header on every call once a login with a token is stored', async () => {
     const { api, platform, store } = pageContext();
-    platform.http.reply('api/course/collect', { code: 1, msg: '', data: null });
-    await api.request({ path: 'api/course/collect', method: 'POST', fields: { id: 1 } });
+    platform.http.reply('api/user/logout', { code: 1, msg: '', data: null });
+    await api.call('api/user/logout', {});
     expect(platform.http.requests[0].header.token).toBeUndefined();
     store.set('userinfo', { userinfo: { id: 4, token: 'secret-4' } });
-    await api.request({ path: 'api/course/collect', method: 'POST', fields: { id: 1 } });
-    await api.request({ path: 'api/user/attention', method: 'POST', fields: { id: 1 } });
+    await api.call('api/user/logout', {});
+    await api.call('api/user/logout', {}, { headers: { 'content-type': 'text/plain' } });
     expect(platform.http.requests.slice(1).map((r) => r.header.token)).toEqual(['secret-4', 'secret-4']);
+  });
+});
+
+describe('uploadPicture', () => {
+  it.each([
+    ['the stored picture’s address', { code: 1, msg: '', data: '/uploads/a.png' }, '/uploads/a.png'],
+    ['a refusal', { code: 0, msg: '请先登录', data: null }, undefined],
+    ['an empty address', { code: 1, msg: '', data: '' }, undefined],
+    ['a body that is no JSON', '<html>', undefined],
+  ])('answers %s', async (_name, body, address) => {
+    const { api, platform } = pageContext();
+    platform.http.replyRaw('api/upload/uploadAvatar', body);
+    const file = { path: 'local://a.png', size: 3, type: 'image/png', name: 'a.png' };
+    expect(await api.uploadPicture(file)).toBe(address);
+    expect(platform.http.to('api/upload/uploadAvatar')[0]).toMatchObject({ kind: 'upload', name: 'file' });
   });
 });
 
@@ -91,7 +135,7 @@ describe('wx_login', () => {
     t.platform.http.reply('index/user/app_wxauth', {
       code: 1,
       msg: '',
-      data: { uid: 8, token: 'tok8', userinfo: { id: 8, token: 'tok8' } },
+      data: { ...loginData(8), phone: '' },
     });
     await wx_login({ ...t, bridges: t.platform.bridges, ui: t.platform.ui });
     await settle(t.platform);
@@ -101,7 +145,13 @@ describe('wx_login', () => {
       apptype: 'APP-PLUS',
       pid: '12',
     });
-    expect(t.store.get('userinfo')).toMatchObject({ uid: 8, phone: '', token: 'tok8', userdata: { uid: 8 } });
+    expect(t.store.get('userinfo')).toMatchObject({
+      uid: 8,
+      phone: '',
+      token: 'tok8',
+      userdata: { uid: 8 },
+      userinfo: { id: 8, token: 'tok8' },
+    });
     expect(t.platform.ui.lastToast).toMatchObject({ title: '登录成功！', icon: 'success' });
     expect(t.nav.last).toEqual({ op: 'switchTab', url: '/pages/user/user' });
   });

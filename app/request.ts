@@ -1,6 +1,9 @@
-import type { ApiReply, DataOf, EndpointPath, FieldsOf } from '../contract/index.ts';
+import { type CallPath, calls } from '../contract/calls.ts';
+import type { ApiReply, DataKind } from '../contract/common.ts';
+import type { DataOf, EndpointPath, FieldsOf, IndexNewData } from '../contract/index.ts';
 import type { Nav } from './page.ts';
 import type { Bridges, Fields, Http, HttpResponse, PickedFile, Ui } from './platform/types.ts';
+import { target } from './routes.ts';
 import { REQUEST_TIMEOUT } from './settings.ts';
 import type { LocalStore, LoginRecord } from './store.ts';
 
@@ -16,13 +19,51 @@ export interface ApiRequest {
 /** The whole response once one arrived, whatever its status; or the transport failure. */
 export type ApiResult = { ok: true; response: HttpResponse } | { ok: false; error: string };
 
+/**
+ * A contract call's outcome. `reply` is the body when it is an envelope and, on success (code 1),
+ * its `data` has the contract's kind; undefined after a transport failure or any other body.
+ * `data` is the reply's `data` whenever it has the contract's kind, whatever the code: what the
+ * screens read whose rule does not test the code (a refusal's `data` is usually null).
+ */
+export interface CallResult<D> {
+  result: ApiResult;
+  reply: ApiReply<D> | undefined;
+  data: D | undefined;
+}
+
+export interface CallOptions {
+  /** Extra headers; the token header is added by the client. */
+  headers?: Record<string, string>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The reply body when it is an ApiReply (an object with `code` and `data`), else undefined. */
 export function replyOf<T = unknown>(result: ApiResult): ApiReply<T> | undefined {
   if (!result.ok) return undefined;
   const body = result.response.data;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
-  if (!('code' in body) || !('data' in body)) return undefined;
-  return body as ApiReply<T>;
+  if (!isRecord(body) || !('data' in body)) return undefined;
+  if (typeof body.code !== 'number' && typeof body.code !== 'string') return undefined;
+  // A missing `msg` is an empty message, so screens can show `msg` as it comes.
+  return { ...body, msg: typeof body.msg === 'string' ? body.msg : '' } as ApiReply<T>;
+}
+
+/** Whether `data` has the JSON kind the contract gives it. */
+function hasKind(data: unknown, kind: DataKind): boolean {
+  switch (kind) {
+    case 'object':
+      return isRecord(data);
+    case 'list':
+      return Array.isArray(data);
+    case 'text':
+      return typeof data === 'string';
+    case 'number':
+      return typeof data === 'number' && Number.isFinite(data);
+    default:
+      return true;
+  }
 }
 
 /** Codes are compared by value: "1" and 1 are the same. */
@@ -31,8 +72,17 @@ export function codeIs(reply: ApiReply | undefined, code: number): boolean {
   return reply !== undefined && reply.code == code;
 }
 
-export function isSuccess(reply: ApiReply | undefined): reply is ApiReply {
+export function isSuccess<T>(reply: ApiReply<T> | undefined): reply is ApiReply<T> & { code: 1 | '1' } {
   return codeIs(reply, 1);
+}
+
+/** The contract's fields as the HTTP client sends them: absent ones left out. */
+function wireFields(fields: object): Fields {
+  const out: Fields = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string' || typeof value === 'number') out[name] = value;
+  }
+  return out;
 }
 
 /**
@@ -46,6 +96,33 @@ export class ApiClient {
     private readonly store: LocalStore,
   ) {}
 
+  /**
+   * A call of a contract endpoint: the method comes from the contract, and the reply is checked
+   * once here (envelope, and the kind of a success's `data`), so screens trust what they get.
+   */
+  async call<P extends EndpointPath>(
+    path: P,
+    fields: FieldsOf<P>,
+    options: CallOptions = {},
+  ): Promise<CallResult<DataOf<P>>> {
+    const spec = calls[path as CallPath];
+    const result = await this.request({
+      path,
+      method: spec.method,
+      fields: wireFields(fields as object),
+      headers: options.headers,
+    });
+    const reply = replyOf<DataOf<P>>(result);
+    if (!reply) return { result, reply: undefined, data: undefined };
+    const fits = hasKind(reply.data, spec.data);
+    if (isSuccess(reply) && !fits) return { result, reply: undefined, data: undefined };
+    return { result, reply, data: fits ? reply.data : undefined };
+  }
+
+  /**
+   * A raw request outside the contract. Screens never use it (they go through `call`); it serves
+   * tests of pieces that take any fetch function.
+   */
   async request(req: ApiRequest): Promise<ApiResult> {
     const headers: Record<string, string> = { ...req.headers };
     const token = this.store.token();
@@ -60,18 +137,11 @@ export class ApiClient {
     });
   }
 
-  /** A typed call of a contract endpoint. */
-  async call<P extends EndpointPath>(
-    path: P,
-    fields: FieldsOf<P> & Fields,
-    method: 'GET' | 'POST' = 'POST',
-  ): Promise<{ result: ApiResult; reply: ApiReply<DataOf<P>> | undefined }> {
-    const result = await this.request({ path, method, fields });
-    return { result, reply: replyOf<DataOf<P>>(result) };
-  }
-
-  /** Upload one picture as the file part "file"; the reply body arrives as text. */
-  async uploadPicture(file: PickedFile): Promise<ApiReply<string> | undefined> {
+  /**
+   * Uploads one picture as the file part "file". The reply body arrives as text; its `data` is
+   * the stored picture's address, which is all callers want (none looks at the code).
+   */
+  async uploadPicture(file: PickedFile): Promise<string | undefined> {
     const header: Record<string, string> = {};
     const token = this.store.token();
     if (token) header.token = token;
@@ -83,31 +153,22 @@ export class ApiClient {
       timeout: REQUEST_TIMEOUT,
     });
     if (!result.ok) return undefined;
+    let body: unknown;
     try {
-      const body = JSON.parse(result.data);
-      return body && typeof body === 'object' && 'data' in body ? (body as ApiReply<string>) : undefined;
+      body = JSON.parse(result.data);
     } catch {
       return undefined;
     }
+    const address = isRecord(body) ? body.data : undefined;
+    return typeof address === 'string' && address !== '' ? address : undefined;
   }
 
-  // The named operations: each passes the caller's record as the fields.
-  getIndexInfo = (fields: Fields) => this.request({ path: 'api/index/indexnew', method: 'POST', fields });
-  getMoretjCourse = () => this.request({ path: 'api/index/indextjlist', method: 'GET' });
-  getCourseDetails = (fields: Fields) => this.request({ path: 'api/course/index', method: 'POST', fields });
-  postMyCourse = (fields: Fields) => this.request({ path: 'api/order/order', method: 'POST', fields });
-  postMyDingyue = (fields: Fields) =>
-    this.request({ path: 'api/stories/my_dingyue', method: 'POST', fields });
-  postDataDetail = (fields: Fields) => this.request({ path: 'api/shop/datadetail', method: 'POST', fields });
-  postTeacherJsreg = (fields: Fields) => this.request({ path: 'api/live/js_reg', method: 'POST', fields });
-  getViptime = () => this.request({ path: 'api/user/viptime', method: 'GET' });
-  postSeckill = (fields: Fields) => this.request({ path: 'api/seckill/index', method: 'POST', fields });
-  postNewnotice = (fields: Fields) => this.request({ path: 'api/notice/newnotice', method: 'POST', fields });
-  postSearchCourse = (fields: Fields) =>
-    this.request({ path: 'api/courses/search_course', method: 'POST', fields });
+  /** The home screen's opening call. */
+  getIndexInfo = (fields: FieldsOf<'api/index/indexnew'>): Promise<CallResult<IndexNewData>> =>
+    this.call('api/index/indexnew', fields);
 }
 
-export const LOGIN_CHOOSER = '/pages/loginsel/loginsel';
+export const LOGIN_CHOOSER = target('pages/loginsel/loginsel');
 
 /**
  * The login gate: without a stored user id, replaces the current screen with the login chooser.
@@ -133,29 +194,28 @@ export async function wx_login(deps: {
   const auth = await bridges.login({ provider: 'weixin' });
   if (!auth.ok) return;
   const { access_token = '', openid = '' } = auth.result.authResult;
-  const result = await api.request({
-    path: 'index/user/app_wxauth',
-    method: 'POST',
-    fields: { token: access_token, openid, apptype: 'APP-PLUS', pid },
+  const { reply } = await api.call('index/user/app_wxauth', {
+    token: access_token,
+    openid,
+    apptype: 'APP-PLUS',
+    pid,
   });
-  const reply = replyOf<Record<string, unknown>>(result);
   if (!reply) return;
   // A refusal must not replace a stored login with an empty one and announce success.
-  if (!isSuccess(reply) || !reply.data || typeof reply.data !== 'object') {
-    ui.showToast({ title: String(reply.msg ?? ''), icon: 'none', duration: 2000 });
+  if (!isSuccess(reply)) {
+    ui.showToast({ title: reply.msg, icon: 'none', duration: 2000 });
     return;
   }
-  const data = reply.data as Record<string, unknown>;
-  const record: LoginRecord = {
-    uid: data.uid as number,
-    phone: (data.phone as string) ?? '',
-    token: data.token as string,
-    userdata: data,
-  };
+  const data = reply.data;
   // The server's reply also names the user, so later calls can carry its id and token.
-  if (data.userinfo && typeof data.userinfo === 'object')
-    record.userinfo = data.userinfo as LoginRecord['userinfo'];
+  const record: LoginRecord = {
+    uid: data.uid,
+    phone: data.phone,
+    token: data.token,
+    userdata: data,
+    userinfo: { ...data.userinfo },
+  };
   store.set('userinfo', record);
   ui.showToast({ title: '登录成功！', icon: 'success' });
-  nav.switchTab('/pages/user/user');
+  nav.switchTab(target('pages/user/user'));
 }

@@ -1,18 +1,23 @@
 import type { SiteSettings } from '../contract/index.ts';
 import type { KeyValueStore } from './platform/types.ts';
 
-/** The user as the login reply's `data.userinfo` carries it. */
+/**
+ * The user as the login reply's `data.userinfo` carries it (LoginUserData of the contract). Read
+ * back from the phone's store, so it may come from an earlier version: every field but the id
+ * may be missing.
+ */
 export interface LoginUser {
   id: number | string;
   token?: string;
   nickname?: string;
   avatar?: string;
   level?: number;
-  istearch?: number;
-  [field: string]: unknown;
+  istearch?: number | string;
+  mobile?: string;
+  intro?: string;
 }
 
-/** The login reply's `data`, stored whole under `userinfo`. */
+/** The login reply's `data`, stored whole under `userinfo`; the WeChat quick login adds `phone`. */
 export interface LoginRecord {
   userinfo?: LoginUser;
   uid?: number | string;
@@ -20,7 +25,6 @@ export interface LoginRecord {
   token?: string;
   phone?: string;
   userdata?: unknown;
-  [field: string]: unknown;
 }
 
 export interface DayRecord {

@@ -1,17 +1,29 @@
 // Helpers for page-logic tests: a screen's model runs in Node against the memory platform.
-import { createPageHandle, Navigator } from './navigation.ts';
-import type { Nav, PageContext, PageHandle } from './page.ts';
+import type { LoginData } from '../contract/index.ts';
+import { createPageHandle, Navigator, type NavServices, type StackListener } from './navigation.ts';
+import type { Nav, PageContext, PageHandle, ScreenLoader } from './page.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from './platform/memory/index.ts';
 import { ApiClient } from './request.ts';
-import { findRoute, type RouteDef } from './routes.ts';
+import { ENTRY_ROUTE, findRoute, type Route, type RouteDef, type Target } from './routes.ts';
 import { type AppSettings, createSettings } from './settings.ts';
 import { LocalStore } from './store.ts';
 
 export const TEST_ORIGIN = 'https://api.example.test';
+
+/** A login reply's data for user `id` with token `tok<id>`, as the server sends it. */
+export function loginData(id: number): LoginData {
+  const token = `tok${id}`;
+  return {
+    userinfo: { id, token, nickname: `学员${id}`, avatar: '', level: 0, istearch: 1, mobile: '', intro: '' },
+    uid: id,
+    id,
+    token,
+  };
+}
 
 export type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
@@ -29,22 +41,22 @@ export class RecordingNav implements Nav {
 
   constructor(private readonly next?: Nav) {}
 
-  navigateTo(url: string): void {
+  navigateTo(url: Target): void {
     this.calls.push({ op: 'navigateTo', url });
     this.next?.navigateTo(url);
   }
 
-  redirectTo(url: string): void {
+  redirectTo(url: Target): void {
     this.calls.push({ op: 'redirectTo', url });
     this.next?.redirectTo(url);
   }
 
-  reLaunch(url: string): void {
+  reLaunch(url: Target): void {
     this.calls.push({ op: 'reLaunch', url });
     this.next?.reLaunch(url);
   }
 
-  switchTab(url: string): void {
+  switchTab(url: Target): void {
     this.calls.push({ op: 'switchTab', url });
     this.next?.switchTab(url);
   }
@@ -69,14 +81,29 @@ export interface PageContextOptions {
   platform?: MemoryPlatform | MemoryPlatformOptions;
   settings?: AppSettings;
   /** The screen's route (for its handle and title); defaults to the entry screen. */
-  route?: string;
+  route?: Route;
   /** Overrides the route table's title. */
   title?: string;
   /**
-   * Also run a real page stack over this route lookup (or `true` for the app's own table); the
-   * recording nav passes every call on to it.
+   * Also run a real page stack over these made-up routes (or `true` for the app's own table and
+   * screens); the recording nav passes every call on to it.
    */
-  navigator?: boolean | ((route: string) => RouteDef | undefined);
+  navigator?: boolean | readonly TestRoute[];
+}
+
+/** A made-up route for page-stack tests: the table's data and, when built, its screen. */
+export interface TestRoute extends RouteDef {
+  load?: ScreenLoader;
+}
+
+/** A page stack over made-up routes. */
+export function testNavigator(
+  routes: readonly TestRoute[],
+  services: NavServices,
+  listener?: StackListener,
+): Navigator {
+  const find = (route: string) => routes.find((r) => r.route === route);
+  return new Navigator(find, services, listener, (route) => find(route)?.load);
 }
 
 export interface TestPage {
@@ -103,13 +130,12 @@ export function pageContext(options: PageContextOptions = {}): TestPage {
   const settings = options.settings ?? createSettings({}, TEST_ORIGIN);
   const store = new LocalStore(platform.storage);
   const api = new ApiClient(platform.http, settings.apiBase, store);
-  const route = options.route ?? 'pages/index/index';
+  const route = options.route ?? ENTRY_ROUTE;
   const page = createPageHandle(route, options.title ?? findRoute(route)?.title ?? '');
   let navigator: Navigator | undefined;
-  if (options.navigator) {
-    const lookup = options.navigator === true ? findRoute : options.navigator;
-    navigator = new Navigator(lookup, { platform, api, store, settings });
-  }
+  const services = { platform, api, store, settings };
+  if (options.navigator === true) navigator = new Navigator(findRoute, services);
+  else if (options.navigator) navigator = testNavigator(options.navigator, services);
   const nav = new RecordingNav(navigator);
   const ctx: PageContext = { platform, api, store, settings, nav, page };
   return { ctx, platform, store, api, settings, nav, page, navigator };

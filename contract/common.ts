@@ -1,4 +1,4 @@
-import { type TSchema, Type } from 'typebox';
+// Light: the app loads this at run time, so it imports nothing (no schema library).
 
 /** The JSON body of every reply. `code` 1 is success; some endpoints send it as text. */
 export interface ApiReply<T = unknown> {
@@ -7,25 +7,13 @@ export interface ApiReply<T = unknown> {
   data: T;
 }
 
+export type Method = 'GET' | 'POST';
+
 /**
- * One endpoint: its method, the fields the app sends (as a TypeBox schema, so the server validates
- * exactly what the type says) and the type of the reply's `data`.
+ * The JSON kind of an endpoint's `data` on success, which the app checks before it trusts the
+ * reply: `none` for endpoints that answer nothing (null), `any` where the kind varies.
  */
-export interface Endpoint<F extends TSchema, D> {
-  method: 'GET' | 'POST';
-  fields: F;
-  /** Phantom: the reply data type. Never read at run time. */
-  data?: D;
-}
-
-export function endpoint<D>() {
-  return <F extends TSchema>(method: 'GET' | 'POST', fields: F): Endpoint<F, D> => ({ method, fields });
-}
-
-/** An id as the app sends it: a number, a text of digits, or empty when there is no user. */
-export const IdField = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,18}$' })]);
-
-export const NoFields = Type.Object({}, { additionalProperties: false });
+export type DataKind = 'object' | 'list' | 'text' | 'number' | 'none' | 'any';
 
 /** Money is decimal text in replies ("12.50"). */
 export type Money = string;

@@ -1,5 +1,6 @@
-import { Type } from 'typebox';
-import { endpoint, IdField, type Money, NoFields } from './common.ts';
+import type { Money } from './common.ts';
+
+// Light: types and constants; the schemas are in schemas/home.ts.
 
 /** The site settings; stored whole by the app under `base_set`. */
 export interface SiteSettings {
@@ -89,15 +90,3 @@ export interface WebUpdatePackage {
   /** Release notes, plain text. */
   notes?: string[];
 }
-
-const UserIdFields = Type.Object({ userid: Type.Optional(IdField) }, { additionalProperties: false });
-
-export const homeEndpoints = {
-  'api/set/base_set': endpoint<SiteSettings>()('GET', NoFields),
-  'api/index/indexnew': endpoint<IndexNewData>()('POST', UserIdFields),
-  /** `data` is 1 when there are unread messages, else 0. */
-  'api/index/getmessage': endpoint<number>()('POST', UserIdFields),
-  /** `data` is the stored picture's address. Body: one multipart file part named "file". */
-  'api/upload/uploadAvatar': endpoint<string>()('POST', NoFields),
-  'api/set/version': endpoint<VersionData>()('POST', NoFields),
-};

@@ -1,19 +1,26 @@
+// The whole contract, for the server and for types. The app imports this file with `import type`
+// only: at run time it reads the light modules (calls.ts, common.ts and the family files), so
+// the schema library never reaches its bundle.
 import type { Static, TSchema } from 'typebox';
-import { accountEndpoints } from './account.ts';
-import type { Endpoint } from './common.ts';
-import { historyEndpoints } from './history.ts';
-import { homeEndpoints } from './home.ts';
-import { messageEndpoints } from './message.ts';
-import { profileEndpoints } from './profile.ts';
-import { userEndpoints } from './user.ts';
-import { vipEndpoints } from './vip.ts';
+import type { calls } from './calls.ts';
+import { accountEndpoints } from './schemas/account.ts';
+import type { Endpoint } from './schemas/common.ts';
+import { historyEndpoints } from './schemas/history.ts';
+import { homeEndpoints } from './schemas/home.ts';
+import { messageEndpoints } from './schemas/message.ts';
+import { profileEndpoints } from './schemas/profile.ts';
+import { userEndpoints } from './schemas/user.ts';
+import { vipEndpoints } from './schemas/vip.ts';
 
 export * from './account.ts';
+export * from './calls.ts';
 export * from './common.ts';
 export * from './history.ts';
 export * from './home.ts';
 export * from './message.ts';
+export * from './paging.ts';
 export * from './profile.ts';
+export * from './schemas/common.ts';
 export * from './user.ts';
 export * from './vip.ts';
 
@@ -35,3 +42,30 @@ export type FieldsOf<P extends EndpointPath> =
   Endpoints[P] extends Endpoint<infer F extends TSchema, unknown> ? Static<F> : never;
 
 export type DataOf<P extends EndpointPath> = Endpoints[P] extends Endpoint<TSchema, infer D> ? D : never;
+
+/** The JSON kind a `data` type has on the wire, as the light table names it. */
+export type KindOf<D> = [D] extends [null]
+  ? 'none'
+  : [D] extends [readonly unknown[]]
+    ? 'list'
+    : [D] extends [string]
+      ? 'text'
+      : [D] extends [number]
+        ? 'number'
+        : [D] extends [object]
+          ? 'object'
+          : 'any';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+
+type FromSchemas = { [P in EndpointPath]: { method: Endpoints[P]['method']; data: KindOf<DataOf<P>> } };
+type FromCalls = {
+  [P in keyof typeof calls]: { method: (typeof calls)[P]['method']; data: (typeof calls)[P]['data'] };
+};
+
+/**
+ * Fails to compile when the light table and the schema tables disagree: a path in one and not the
+ * other, another method, or a data kind that does not match the data type.
+ */
+export type CallsMatchSchemas = Holds<Same<FromSchemas, FromCalls>>;

@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { endpoint, IdField } from './common.ts';
+// Light: types only; the schemas are in schemas/message.ts.
 
 /** One announcement of the home screen's notice bar. */
 export interface NoticeRecord {
@@ -10,10 +9,3 @@ export interface NoticeRecord {
   /** "yyyy-MM-dd". */
   time: string;
 }
-
-export const messageEndpoints = {
-  'api/message/notice': endpoint<NoticeRecord>()(
-    'POST',
-    Type.Object({ id: IdField }, { additionalProperties: false }),
-  ),
-};

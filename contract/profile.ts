@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { endpoint, IdField, NoFields } from './common.ts';
+// Light: types and limits; the schemas are in schemas/profile.ts.
 
 /** The user's own profile as the profile screen shows it. */
 export interface ProfileData {
@@ -33,28 +32,3 @@ export const ABOUT_IDS = [1, 2, 3, 4] as const;
 /** Limits the server holds profile texts to (in characters); the inputs stop at the same length. */
 export const NICKNAME_MAX = 20;
 export const BIO_MAX = 100;
-
-export const profileEndpoints = {
-  'api/user/index': endpoint<ProfileData>()('POST', NoFields),
-  'api/user/updatenickname': endpoint<null>()(
-    'POST',
-    Type.Object(
-      { uid: Type.Optional(IdField), nickname: Type.String(), bio: Type.String() },
-      { additionalProperties: false },
-    ),
-  ),
-  /** Answers the avatar's new full address. */
-  'api/user/updateavatar': endpoint<string>()(
-    'POST',
-    Type.Object({ uid: Type.Optional(IdField), image: Type.String() }, { additionalProperties: false }),
-  ),
-  'api/user/about': endpoint<AboutData>()(
-    'POST',
-    Type.Object({ id: IdField }, { additionalProperties: false }),
-  ),
-  /** Cancels the caller's account: its sessions end and its phone number is freed. */
-  'api/user/zhuxiao': endpoint<null>()(
-    'POST',
-    Type.Object({ userid: Type.Optional(IdField) }, { additionalProperties: false }),
-  ),
-};

@@ -1,5 +1,6 @@
-import { Type } from 'typebox';
-import { endpoint, IdField, type Money } from './common.ts';
+import type { Money } from './common.ts';
+
+// Light: types and constants; the schemas are in schemas/vip.ts.
 
 /** The text "api/vip/index" sends as `expire` when the caller holds no membership in force. */
 export const NO_MEMBERSHIP = '暂无';
@@ -27,10 +28,3 @@ export interface VipIndexData {
   /** The membership's last day ("yyyy-MM-dd"), or "暂无". */
   expire: string;
 }
-
-export const vipEndpoints = {
-  'api/vip/index': endpoint<VipIndexData>()(
-    'POST',
-    Type.Object({ userid: Type.Optional(IdField) }, { additionalProperties: false }),
-  ),
-};

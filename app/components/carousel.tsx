@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import './carousel.css';
 
 interface CarouselProps<T> {
   items: T[];
@@ -85,7 +86,7 @@ export function Carousel<T>(props: CarouselProps<T>) {
           {items.map((_, i) => (
             <span
               key={i}
-              class="carousel-dot"
+              class={i === current ? 'carousel-dot carousel-dot-on' : 'carousel-dot'}
               style={i === current ? { background: props.activeColor ?? '#00b068' } : undefined}
             />
           ))}

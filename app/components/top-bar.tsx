@@ -1,7 +1,8 @@
 import './top-bar.css';
 import type { ComponentChildren } from 'preact';
-import { useContext, useEffect } from 'preact/hooks';
-import { ShareIcon, ShareSlotContext } from './share-slot.tsx';
+import { useContext } from 'preact/hooks';
+import { HeaderShare } from './header-share.tsx';
+import { ShareSlotContext } from './share-slot.tsx';
 
 /**
  * The top area a non-tab screen draws for itself: back arrow and title on the theme colour.
@@ -11,13 +12,6 @@ import { ShareIcon, ShareSlotContext } from './share-slot.tsx';
 export function TopBar(props: { title: string; onBack: () => void; right?: ComponentChildren }) {
   const slot = useContext(ShareSlotContext);
   const hostsShare = slot !== null && props.right === undefined;
-  useEffect(() => {
-    if (!hostsShare || !slot) return;
-    slot.inTopBar.value = true;
-    return () => {
-      slot.inTopBar.value = false;
-    };
-  }, [hostsShare, slot]);
   return (
     <header class="top-bar">
       <button type="button" class="top-bar-back" aria-label="返回" onClick={props.onBack}>
@@ -26,22 +20,7 @@ export function TopBar(props: { title: string; onBack: () => void; right?: Compo
         </svg>
       </button>
       <h1 class="top-bar-title">{props.title}</h1>
-      <div class="top-bar-right">
-        {hostsShare ? (
-          <button
-            type="button"
-            class="top-bar-share"
-            aria-label="分享"
-            onClick={() => {
-              slot.open.value = true;
-            }}
-          >
-            <ShareIcon />
-          </button>
-        ) : (
-          props.right
-        )}
-      </div>
+      <div class="top-bar-right">{hostsShare ? <HeaderShare class="top-bar-share" /> : props.right}</div>
     </header>
   );
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../navigation.ts';
 import type { PageContext, PageModel, ShareTarget } from '../page.ts';
 import { createMemoryPlatform } from '../platform/memory/index.ts';
 import { ApiClient, LOGIN_CHOOSER } from '../request.ts';
-import type { RouteDef } from '../routes.ts';
 import { createSettings } from '../settings.ts';
 import { LocalStore } from '../store.ts';
-import { pageContext, TEST_ORIGIN } from '../testing.ts';
+import { pageContext, TEST_ORIGIN, type TestRoute, testNavigator } from '../testing.ts';
 import {
   emptyPayload,
   FIXED_SHARE_TITLE,
@@ -145,7 +143,7 @@ describe('payloads', () => {
       }),
       View: () => null,
     });
-    const routes: RouteDef[] = [
+    const routes: TestRoute[] = [
       {
         route: 'pages/user/user',
         title: '个人中心',
@@ -168,12 +166,7 @@ describe('payloads', () => {
         load: async () => ({ screen: screen((ctx, t) => referralPayload(ctx, t)) }),
       },
     ];
-    const navigator = new Navigator((r) => routes.find((d) => d.route === r), {
-      platform,
-      api,
-      store,
-      settings,
-    });
+    const navigator = testNavigator(routes, { platform, api, store, settings });
     await navigator.start('/pages/list/list?type=vod');
     navigator.navigateTo('/pages/wo-comment/wo-comment');
     await navigator.whenIdle();

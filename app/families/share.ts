@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals-core';
-import { buildTarget } from '../navigation.ts';
+
 import type { PageContext, PageModel, SharePayload, ShareTarget, StackScreen } from '../page.ts';
 import type { Platform, WeixinShareOptions } from '../platform/types.ts';
 import { LOGIN_CHOOSER } from '../request.ts';
+import { buildTarget, target } from '../routes.ts';
 import { APP_NAME, type AppSettings } from '../settings.ts';
 
 export const FIXED_SHARE_TITLE = '相约岐澜，一起感受中医之美！';
@@ -10,7 +11,7 @@ export const SHARED = '已分享';
 export const SHARE_FAILED_TITLE = '表单不能留空';
 export const SHARE_FAILED_TEXT = '请完善所有信息再发起分享';
 export const LOGIN_FIRST_TITLE = '请先登录后再分享给好友';
-export const LOGIN_SCREEN = '/pages/login/login';
+export const LOGIN_SCREEN = target('pages/login/login');
 
 /** The two fixed share pictures, one for friends and one for Moments, served with the app. */
 export function fixedSharePicture(settings: AppSettings, target: ShareTarget): string {

@@ -1,9 +1,10 @@
 import { signal } from '@preact/signals-core';
+import { MOBILE_PATTERN, NEW_PASSWORD } from '../../contract/account.ts';
 import type { LoginData, SmsEvent } from '../../contract/index.ts';
 import type { PageContext } from '../page.ts';
 import type { TimerId } from '../platform/types.ts';
 import { codeIs } from '../request.ts';
-import type { LoginRecord } from '../store.ts';
+import { target } from '../routes.ts';
 
 // What the login, registration and credential-change screens share: the phone and password
 // rules, the agreement tick, the SMS code button with its countdown, and how a login ends.
@@ -25,21 +26,18 @@ export const Texts = {
 
 export const CODE_GREEN = '#00b068';
 export const CODE_GREY = '#d4d3d3';
-export const PERSONAL_CENTRE = '/pages/user/user';
-export const LOGIN_SCREEN = '/pages/login/login';
+export const PERSONAL_CENTRE = target('pages/user/user');
+export const LOGIN_SCREEN = target('pages/login/login');
 
-const PHONE = /^1[3-9][0-9]{9}$/;
 /** 8 to 20 letters and digits, neither all digits nor all letters. */
 const REGISTER_RULE_1 = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{8,20}$/;
 /** 8 to 16 characters with a lower-case letter, an upper-case letter and a digit. */
 const REGISTER_RULE_2 = /^(?=.*[0-9])(?=.*[a-z])(?=.*[A-Z]).{8,16}$/;
-/** 6 to 20 letters and digits, neither all digits nor all letters. */
-const CHANGE_RULE = /^(?![0-9]+$)(?![A-Za-z]+$)[0-9A-Za-z]{6,20}$/;
 
 /** The phone-number rule: the message that refuses the number, or undefined. */
 export function phoneProblem(phone: string): string | undefined {
   if (phone === '') return Texts.phoneEmpty;
-  if (!PHONE.test(phone)) return Texts.phoneBad;
+  if (!MOBILE_PATTERN.test(phone)) return Texts.phoneBad;
   return undefined;
 }
 
@@ -56,9 +54,9 @@ export function registerPasswordProblem(password: string, repassword: string): s
 /** The password change screen's checks, in their order. */
 export function newPasswordProblem(password: string, repassword: string): string | undefined {
   if (password === '') return Texts.passwordEmpty;
-  if (!CHANGE_RULE.test(password)) return Texts.changeRule;
+  if (!NEW_PASSWORD.test(password)) return Texts.changeRule;
   if (repassword === '') return Texts.repasswordEmpty;
-  if (!CHANGE_RULE.test(repassword)) return Texts.changeRule;
+  if (!NEW_PASSWORD.test(repassword)) return Texts.changeRule;
   if (password !== repassword) return Texts.mismatch;
   return undefined;
 }
@@ -82,7 +80,7 @@ export function agreed(ctx: PageContext, checked: boolean): boolean {
 /** A successful login: its message, the reply's data kept whole, and a fresh start at the personal centre. */
 export function finishLogin(ctx: PageContext, msg: string, data: LoginData): void {
   praise(ctx, msg);
-  ctx.store.set('userinfo', data as unknown as LoginRecord);
+  ctx.store.set('userinfo', data);
   ctx.nav.reLaunch(PERSONAL_CENTRE);
 }
 
@@ -147,7 +145,7 @@ export class SmsCodeButton {
       this.ctx.platform.ui.showToast({ title: Texts.sent, icon: 'success', duration: 2000 });
       return;
     }
-    this.ctx.platform.ui.showToast({ title: String(reply.msg ?? ''), icon: 'success', duration: 1500 });
+    this.ctx.platform.ui.showToast({ title: reply.msg, icon: 'success', duration: 1500 });
     this.restore();
   }
 

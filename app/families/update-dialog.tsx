@@ -6,7 +6,7 @@ import './update-dialog.css';
 export function UpdateDialog({ update }: { update: AppUpdate }) {
   if (update.isedit.value !== 1) return null;
   return (
-    <div class="update-layer">
+    <div class="update-layer screen-dialog">
       <div class="update-dim" data-testid="update-dim" onClick={update.close} aria-hidden="true" />
       <div class="update-dialog" role="dialog" aria-modal="true" aria-label="更新内容">
         <div class="update-banner" aria-hidden="true">

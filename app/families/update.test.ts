@@ -38,7 +38,8 @@ function setup(
   data: unknown = { newversion: '3.4.0', content: '<p>新内容</p>', downloadurl: 'https://dl.test/app.json' },
 ) {
   const t = pageContext();
-  t.platform.http.reply('api/set/version', { code: 1, msg: '', data });
+  // Raw: some cases send what the contract does not allow (a version as a number).
+  t.platform.http.replyRaw('api/set/version', { code: 1, msg: '', data });
   const update = new AppUpdate(t.ctx);
   return { ...t, update };
 }

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals-core';
-import type { VersionData } from '../../contract/index.ts';
 import type { DownloadOutcome, DownloadTask, Platform } from '../platform/types.ts';
 import type { ApiClient } from '../request.ts';
 import { EDITION } from '../settings.ts';
@@ -47,8 +46,6 @@ export function progressTitle(received: number, total: number): string {
   return `  ${DOWNLOADING}${p}%  `;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * The version check and the update dialog's state: one per creation of the home screen, so a
  * dismissed dialog comes back only when the home screen is created again.
@@ -65,12 +62,11 @@ export class AppUpdate {
 
   /** Asks the server for the current version; a later one opens the dialog. */
   async check(): Promise<void> {
-    const { reply } = await this.ctx.api.call('api/set/version', {});
-    // Read as outside input: the version may come as a number, the fields may be missing.
-    const data = reply?.data as Partial<Record<keyof VersionData, unknown>> | null | undefined;
-    if (!data || typeof data !== 'object' || !isNewerVersion(data.newversion)) return;
-    this.editioncontent.value = text(data.content);
-    this.downloadurl.value = text(data.downloadurl);
+    // The code is not tested; a version that is not a text of numbers never counts as later.
+    const { data } = await this.ctx.api.call('api/set/version', {});
+    if (!data || !isNewerVersion(data.newversion)) return;
+    this.editioncontent.value = data.content;
+    this.downloadurl.value = data.downloadurl;
     this.isedit.value = 1;
   }
 

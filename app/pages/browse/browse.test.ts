@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixedSharePicture } from '../../families/share.ts';
+import type { ReplyBody } from '../../platform/memory/http.ts';
 import { pageContext, settle } from '../../testing.ts';
 import { BrowsePage, noData } from './browse.ts';
 
@@ -8,7 +9,9 @@ const PATHS = [
   'api/course/zui_course',
   'api/ebook/zui_ebook',
   'api/shop/zui_shop',
-];
+] as const;
+
+type HistoryPath = (typeof PATHS)[number];
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -19,7 +22,10 @@ const item = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function open(replies: Record<string, unknown> = {}, storage: Record<string, unknown> = {}) {
+async function open(
+  replies: Partial<Record<HistoryPath, ReplyBody<HistoryPath> | 'fail'>> = {},
+  storage: Record<string, unknown> = {},
+) {
   const t = pageContext({ route: 'pages/browse/browse', platform: { storage } });
   for (const path of PATHS) {
     const reply = replies[path];

@@ -1,8 +1,8 @@
 import { computed, type Signal, signal } from '@preact/signals-core';
 import type { HistoryItem } from '../../../contract/index.ts';
 import { fixedPayload } from '../../families/share.ts';
-import { buildTarget } from '../../navigation.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
+import { type Target, target } from '../../routes.ts';
 import type { AppSettings } from '../../settings.ts';
 import type { HistoryKey } from '../../store.ts';
 
@@ -12,8 +12,8 @@ interface TabDef {
   key: HistoryKey;
   path: 'api/stories/zui_stories' | 'api/course/zui_course' | 'api/ebook/zui_ebook' | 'api/shop/zui_shop';
   empty: string;
-  route: string;
-  param: 'id' | 'menuid';
+  /** The item's detail screen. */
+  open: (id: number) => Target;
 }
 
 /** The four tabs, in the order of `kechengList`. */
@@ -22,29 +22,25 @@ export const TABS: readonly TabDef[] = [
     key: 'stories',
     path: 'api/stories/zui_stories',
     empty: '暂无帖子',
-    route: 'pages/Headlines/Headlines-details/Headlines-details',
-    param: 'id',
+    open: (id) => target('pages/Headlines/Headlines-details/Headlines-details', { id }),
   },
   {
     key: 'course',
     path: 'api/course/zui_course',
     empty: '暂无课程',
-    route: 'pages/course-details/course-details',
-    param: 'menuid',
+    open: (menuid) => target('pages/course-details/course-details', { menuid }),
   },
   {
     key: 'ebook',
     path: 'api/ebook/zui_ebook',
     empty: '暂无电子书',
-    route: 'pages/e-book/ancient-detail/ancient-detail',
-    param: 'menuid',
+    open: (menuid) => target('pages/e-book/ancient-detail/ancient-detail', { menuid }),
   },
   {
     key: 'shop',
     path: 'api/shop/zui_shop',
     empty: '暂无商品',
-    route: 'pages/mall/shop-details/shop-details',
-    param: 'id',
+    open: (id) => target('pages/mall/shop-details/shop-details', { id }),
   },
 ];
 
@@ -65,6 +61,8 @@ export class BrowsePage implements PageModel {
   readonly kenoData = signal(false);
   readonly ebnoData = signal(false);
   readonly shnoData = signal(false);
+  /** Per tab: its reply has come, so an empty list there means nothing was viewed. */
+  readonly answered = signal<readonly boolean[]>([false, false, false, false]);
 
   private readonly lists: readonly Signal<HistoryItem[]>[] = [
     this.storieslist,
@@ -105,11 +103,12 @@ export class BrowsePage implements PageModel {
   private async load(tab: TabDef, index: number): Promise<void> {
     const stored = this.ctx.store.get(tab.key);
     const str = stored === undefined || stored === null ? '' : String(stored);
-    const { reply } = await this.ctx.api.call(tab.path, { str });
+    const { reply, data } = await this.ctx.api.call(tab.path, { str });
     // No reply: the tab stays empty, without the line.
     if (!reply) return;
-    const data: unknown = reply.data;
-    this.lists[index].value = Array.isArray(data) ? (data as HistoryItem[]) : [];
+    this.answered.value = this.answered.value.map((done, at) => done || at === index);
+    // The code is not tested: a refusal carries no list, so the line shows.
+    this.lists[index].value = data ?? [];
     this.flags[index].value = noData(data);
   }
 
@@ -122,7 +121,7 @@ export class BrowsePage implements PageModel {
   open = (item: HistoryItem, index: number = this.btnnum.value): void => {
     const tab = TABS[index];
     if (!tab) return;
-    this.ctx.nav.navigateTo(buildTarget(tab.route, { [tab.param]: item.id }));
+    this.ctx.nav.navigateTo(tab.open(item.id));
   };
 
   back = (): void => this.ctx.nav.navigateBack();

@@ -4,17 +4,15 @@ import type {
   BookItem,
   CourseItem,
   GoodsItem,
-  IndexNewData,
   Notice,
   SiteSettings,
   WikiClass,
 } from '../../../contract/index.ts';
 import { fixedPayload } from '../../families/share.ts';
 import { AppUpdate } from '../../families/update.ts';
-import { buildTarget } from '../../navigation.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
 import type { TimerId } from '../../platform/types.ts';
-import { replyOf } from '../../request.ts';
+import { linkTarget, type Target, target } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
 
 export const THEME_COLOR = '#00b068';
@@ -25,17 +23,13 @@ export const INITIAL_NOTICE: Notice = { id: 0, title: '这是一段测试文字'
 
 export type Shelf = 'video' | 'ebook' | 'audio' | 'pdfebook' | 'goods';
 
-const MORE_TARGETS: Record<Shelf, string> = {
-  video: buildTarget('pages/course-list/course-list', { type: 'vod' }),
-  ebook: buildTarget('pages/ebook/ebook', { type: 'vip' }),
-  audio: buildTarget('pages/course-list/course-list', { type: 'audio' }),
-  pdfebook: '/pages/pdfebook/pdfebook',
-  goods: '/pages/shopping/shopping',
+const MORE_TARGETS: Record<Shelf, Target> = {
+  video: target('pages/course-list/course-list', { type: 'vod' }),
+  ebook: target('pages/ebook/ebook', { type: 'vip' }),
+  audio: target('pages/course-list/course-list', { type: 'audio' }),
+  pdfebook: target('pages/pdfebook/pdfebook'),
+  goods: target('pages/shopping/shopping'),
 };
-
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 /** The home tab: banners, notices, the wiki grid and five shelves from the server. */
 export class IndexPage implements PageModel {
@@ -89,7 +83,8 @@ export class IndexPage implements PageModel {
   }
 
   onShareAppMessage(target: ShareTarget) {
-    return fixedPayload(this.ctx.settings, target, 'pages/index/index');
+    // To friends the payload names this screen's own address.
+    return fixedPayload(this.ctx.settings, target, this.ctx.page.route);
   }
 
   private userid(): number | string {
@@ -97,18 +92,18 @@ export class IndexPage implements PageModel {
   }
 
   private async loadIndex(): Promise<void> {
-    const reply = replyOf<IndexNewData>(await this.ctx.api.getIndexInfo({ userid: this.userid() }));
-    if (!reply) return;
-    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Partial<IndexNewData>;
-    this.images.value = list(data.banner);
-    this.notice.value = list(data.notice);
-    this.videos.value = list(data.video);
-    this.audio.value = list(data.audio);
-    this.index_book.value = list(data.ebook);
-    this.wikiclass.value = list(data.wikiclass);
-    this.pdfebook.value = list(data.pdfebook);
-    this.goods.value = list(data.goods);
-    if (data.isread !== undefined) this.isread.value = Number(data.isread) === 1 ? 1 : 0;
+    // The shelves fill whatever the code says.
+    const { data } = await this.ctx.api.getIndexInfo({ userid: this.userid() });
+    if (!data) return;
+    this.images.value = data.banner;
+    this.notice.value = data.notice;
+    this.videos.value = data.video;
+    this.audio.value = data.audio;
+    this.index_book.value = data.ebook;
+    this.wikiclass.value = data.wikiclass;
+    this.pdfebook.value = data.pdfebook;
+    this.goods.value = data.goods;
+    this.isread.value = data.isread === 1 ? 1 : 0;
     this.current.value = 0;
     this.noticeIndex.value = 0;
     const first = this.images.value[0];
@@ -118,14 +113,8 @@ export class IndexPage implements PageModel {
   }
 
   private async getmessage(): Promise<void> {
-    const reply = replyOf<number>(
-      await this.ctx.api.request({
-        path: 'api/index/getmessage',
-        method: 'POST',
-        fields: { userid: this.userid() },
-      }),
-    );
-    if (reply) this.isread.value = Number(reply.data) === 1 ? 1 : 0;
+    const { data } = await this.ctx.api.call('api/index/getmessage', { userid: this.userid() });
+    if (data !== undefined) this.isread.value = data === 1 ? 1 : 0;
   }
 
   /** The carousel moved to slide `index` (by itself or by a swipe). */
@@ -149,40 +138,39 @@ export class IndexPage implements PageModel {
 
   /** A tap on a slide: app routes open in the app, web addresses in the browser, others nothing. */
   tapBanner(banner: Banner): void {
-    const url = (banner.url ?? '').trim();
+    const url = banner.url.trim();
     if (url === '') return;
     if (url.startsWith('/pages/')) {
-      this.ctx.nav.navigateTo(url);
+      this.ctx.nav.navigateTo(linkTarget(url));
     } else if (/^https?:\/\//i.test(url)) {
       const own = `${this.ctx.settings.h5Host}/pages/`;
-      if (url.startsWith(own)) this.ctx.nav.navigateTo(url.slice(this.ctx.settings.h5Host.length));
+      if (url.startsWith(own))
+        this.ctx.nav.navigateTo(linkTarget(url.slice(this.ctx.settings.h5Host.length)));
       else this.ctx.platform.openExternal(url);
     }
   }
 
-  openSearch = () => this.ctx.nav.navigateTo('/pages/searchwiki/searchwiki');
-  openMessage = () => this.ctx.nav.navigateTo('/pages/message/message');
-  openVip = () => this.ctx.nav.navigateTo('/pages/vip/vip');
+  openSearch = () => this.ctx.nav.navigateTo(target('pages/searchwiki/searchwiki'));
+  openMessage = () => this.ctx.nav.navigateTo(target('pages/message/message'));
+  openVip = () => this.ctx.nav.navigateTo(target('pages/vip/vip'));
 
   openNotice = (notice: Notice | undefined) => {
-    if (notice)
-      this.ctx.nav.navigateTo(buildTarget('pages/notice_detail/notice_detail', { index: notice.id }));
+    if (notice) this.ctx.nav.navigateTo(target('pages/notice_detail/notice_detail', { index: notice.id }));
   };
 
-  openWiki = (item: WikiClass) =>
-    this.ctx.nav.navigateTo(buildTarget('pages/inquiry/inquiry', { id: item.id }));
+  openWiki = (item: WikiClass) => this.ctx.nav.navigateTo(target('pages/inquiry/inquiry', { id: item.id }));
 
   openCourse = (item: CourseItem) =>
-    this.ctx.nav.navigateTo(buildTarget('pages/course-details/course-details', { menuid: item.id }));
+    this.ctx.nav.navigateTo(target('pages/course-details/course-details', { menuid: item.id }));
 
   openBook = (item: BookItem) =>
-    this.ctx.nav.navigateTo(buildTarget('pages/e-book/ancient-detail/ancient-detail', { menuid: item.id }));
+    this.ctx.nav.navigateTo(target('pages/e-book/ancient-detail/ancient-detail', { menuid: item.id }));
 
   openPdfBook = (item: BookItem) =>
-    this.ctx.nav.navigateTo(buildTarget('pages/e-book/pdfebook-detail/pdfebook-detail', { menuid: item.id }));
+    this.ctx.nav.navigateTo(target('pages/e-book/pdfebook-detail/pdfebook-detail', { menuid: item.id }));
 
   openGoods = (item: GoodsItem) =>
-    this.ctx.nav.navigateTo(buildTarget('pages/mall/shop-details/shop-details', { id: item.id }));
+    this.ctx.nav.navigateTo(target('pages/mall/shop-details/shop-details', { id: item.id }));
 
   more = (shelf: Shelf) => this.ctx.nav.navigateTo(MORE_TARGETS[shelf]);
 }

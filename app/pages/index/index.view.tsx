@@ -1,6 +1,7 @@
 import type { BookItem, CourseItem } from '../../../contract/index.ts';
 import { EyeIcon, TypeBadge, VipBadge } from '../../components/badges.tsx';
 import { Carousel } from '../../components/carousel.tsx';
+import { HeaderShare } from '../../components/header-share.tsx';
 import { useLazyModule } from '../../components/lazy.ts';
 import type { AppUpdate } from '../../families/update.ts';
 import type { ScreenModule } from '../../page.ts';
@@ -126,6 +127,7 @@ export function IndexView({ model: page }: { model: IndexPage }) {
           <button type="button" class="home-message" aria-label="消息" onClick={page.openMessage}>
             <MessageIcon dot={page.isread.value === 1} />
           </button>
+          <HeaderShare class="home-share" />
         </header>
         <div class="home-banner">
           <Carousel

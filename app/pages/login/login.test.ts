@@ -97,7 +97,15 @@ describe('login screen modes', () => {
 });
 
 describe('what each action sends', () => {
-  it.each<[string, Steps, Record<string, string>, string, Record<string, string>]>([
+  it.each<
+    [
+      string,
+      Steps,
+      Record<string, string>,
+      'api/user/login' | 'api/user/mobilelogin' | 'api/user/register',
+      Record<string, string>,
+    ]
+  >([
     [
       'password login',
       [],

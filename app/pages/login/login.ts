@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { ApiReply, LoginData, SmsEvent } from '../../../contract/index.ts';
+import { oneAtATime } from '../../families/one-at-a-time.ts';
 import {
   agreed,
   finishLogin,
@@ -9,11 +10,9 @@ import {
   Texts,
   warn,
 } from '../../families/sms-code.ts';
-import { buildTarget } from '../../navigation.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import { codeIs } from '../../request.ts';
-
-export const ABOUT_ROUTE = 'pages/setabout/setabout';
+import { target } from '../../routes.ts';
 
 /** What the screen shows, from its three flags. */
 export type LoginMode = 'password' | 'code' | 'register';
@@ -28,7 +27,7 @@ export const LINK_TEXTS: Record<LoginLink, string> = {
 
 /** Opens an agreement text on the about screen: 1 the user agreement, 2 the privacy policy. */
 export function openAbout(ctx: PageContext, id: 1 | 2): void {
-  ctx.nav.navigateTo(buildTarget(ABOUT_ROUTE, { id }));
+  ctx.nav.navigateTo(target('pages/setabout/setabout', { id }));
 }
 
 /** Password login, login with an SMS code, and registration. */
@@ -56,7 +55,8 @@ export class LoginPage implements PageModel {
   ]);
   readonly mainText = computed(() => (this.reg.value ? '立即注册' : '立即登录'));
 
-  private sending = false;
+  /** A login or registration on its way: a second tap sends nothing more. */
+  readonly sending = oneAtATime();
 
   constructor(private readonly ctx: PageContext) {
     this.sms = new SmsCodeButton(ctx, { colour: true });
@@ -131,17 +131,12 @@ export class LoginPage implements PageModel {
     );
   };
 
-  // A second tap while a login is on its way sends nothing more.
-  private async send(call: () => Promise<{ reply: ApiReply<LoginData> | undefined }>): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
+  private send(call: () => Promise<{ reply: ApiReply<LoginData> | undefined }>): Promise<void> {
+    return this.sending.run(async () => {
       const { reply } = await call();
       if (!reply) return;
-      if (codeIs(reply, 1)) finishLogin(this.ctx, String(reply.msg ?? ''), reply.data);
-      else warn(this.ctx, String(reply.msg ?? ''));
-    } finally {
-      this.sending = false;
-    }
+      if (codeIs(reply, 1)) finishLogin(this.ctx, reply.msg, reply.data);
+      else warn(this.ctx, reply.msg);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { SmsEvent } from '../../../contract/index.ts';
+import { oneAtATime } from '../../families/one-at-a-time.ts';
 import { referralPayload } from '../../families/share.ts';
 import { LOGIN_SCREEN, phoneProblem, praise, SmsCodeButton, Texts, warn } from '../../families/sms-code.ts';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
@@ -17,7 +18,7 @@ export class LoginPhonePage implements PageModel {
   readonly sms: SmsCodeButton;
   readonly title: ReadonlySignal<string>;
 
-  private sending = false;
+  readonly sending = oneAtATime();
   private opening: TimerId | undefined;
 
   constructor(private readonly ctx: PageContext) {
@@ -51,21 +52,17 @@ export class LoginPhonePage implements PageModel {
     if (problem) return warn(this.ctx, problem);
     const captcha = this.code.value;
     if (captcha === '') return warn(this.ctx, Texts.codeEmpty);
-    if (this.sending) return;
-    this.sending = true;
-    try {
+    await this.sending.run(async () => {
       // The client sends the stored login's token header with it, which names the account.
       const { reply } = await this.ctx.api.call('api/user/changemobile', { mobile, captcha });
       if (!reply) return;
-      if (!codeIs(reply, 1)) return warn(this.ctx, String(reply.msg ?? ''));
+      if (!codeIs(reply, 1)) return warn(this.ctx, reply.msg);
       // The stored login stays as it is; the user logs in again with the new number.
-      praise(this.ctx, String(reply.msg ?? ''));
+      praise(this.ctx, reply.msg);
       this.opening = this.ctx.platform.clock.setTimeout(() => {
         this.opening = undefined;
         this.ctx.nav.navigateTo(LOGIN_SCREEN);
       }, LOGIN_DELAY);
-    } finally {
-      this.sending = false;
-    }
+    });
   };
 }

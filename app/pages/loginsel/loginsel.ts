@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { LoginData, SmsEvent, WechatPair } from '../../../contract/index.ts';
+import { oneAtATime } from '../../families/one-at-a-time.ts';
 import {
   agreed,
   finishLogin,
@@ -29,7 +30,8 @@ export class LoginSelPage implements PageModel {
   readonly sms: SmsCodeButton;
   readonly title: ReadonlySignal<string>;
 
-  private sending = false;
+  /** The WeChat login and the binding step: one request at a time between them. */
+  readonly sending = oneAtATime();
 
   constructor(private readonly ctx: PageContext) {
     this.sms = new SmsCodeButton(ctx, { colour: true });
@@ -55,9 +57,7 @@ export class LoginSelPage implements PageModel {
   /** "微信手机号快捷登录" */
   wechatLogin = async (): Promise<void> => {
     if (!agreed(this.ctx, this.checked.value)) return;
-    if (this.sending) return;
-    this.sending = true;
-    try {
+    await this.sending.run(async () => {
       const auth = await this.ctx.platform.bridges.login({ provider: 'weixin', scope: 'auth_user' });
       // A failed or cancelled authorisation ends quietly.
       if (!auth.ok) return;
@@ -66,19 +66,17 @@ export class LoginSelPage implements PageModel {
       const { reply } = await this.ctx.api.call('api/user/appweixinlogin', { unionid, openid, access_token });
       if (!reply) return;
       if (codeIs(reply, 1)) {
-        finishLogin(this.ctx, String(reply.msg ?? ''), reply.data as LoginData);
+        finishLogin(this.ctx, reply.msg, reply.data as LoginData);
       } else if (codeIs(reply, 2)) {
-        const pair = (reply.data ?? {}) as Partial<WechatPair>;
-        this.unionid.value = String(pair.unionid ?? '');
-        this.openid.value = String(pair.openid ?? '');
+        const pair = reply.data as WechatPair;
+        this.unionid.value = pair.unionid;
+        this.openid.value = pair.openid;
         this.maskFlag.value = true;
         this.commentFlag.value = true;
       } else {
-        this.ctx.platform.ui.showToast({ title: String(reply.msg ?? ''), icon: 'success', duration: 1500 });
+        this.ctx.platform.ui.showToast({ title: reply.msg, icon: 'success', duration: 1500 });
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   };
 
   /** A tap on the mask closes the binding panel. */
@@ -96,9 +94,7 @@ export class LoginSelPage implements PageModel {
     if (problem) return warn(this.ctx, problem);
     const captcha = this.code.value;
     if (captcha === '') return warn(this.ctx, Texts.codeEmpty);
-    if (this.sending) return;
-    this.sending = true;
-    try {
+    await this.sending.run(async () => {
       const { reply } = await this.ctx.api.call('api/user/weixinzhuce', {
         mobile,
         captcha,
@@ -107,10 +103,8 @@ export class LoginSelPage implements PageModel {
         access_token: this.accessToken,
       });
       if (!reply) return;
-      if (codeIs(reply, 1)) finishLogin(this.ctx, String(reply.msg ?? ''), reply.data);
-      else warn(this.ctx, String(reply.msg ?? ''));
-    } finally {
-      this.sending = false;
-    }
+      if (codeIs(reply, 1)) finishLogin(this.ctx, reply.msg, reply.data);
+      else warn(this.ctx, reply.msg);
+    });
   };
 }

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { SmsEvent } from '../../../contract/index.ts';
+import { oneAtATime } from '../../families/one-at-a-time.ts';
 import { referralPayload } from '../../families/share.ts';
 import {
   agreed,
@@ -32,7 +33,7 @@ export class LoginUpPage implements PageModel {
   readonly sms: SmsCodeButton;
   readonly title: ReadonlySignal<string>;
 
-  private sending = false;
+  readonly sending = oneAtATime();
   private leaving: TimerId | undefined;
 
   constructor(private readonly ctx: PageContext) {
@@ -89,9 +90,7 @@ export class LoginUpPage implements PageModel {
     if (captcha === '') return warn(this.ctx, Texts.codeEmpty);
     const refused = newPasswordProblem(this.password.value, this.repassword.value);
     if (refused) return warn(this.ctx, refused);
-    if (this.sending) return;
-    this.sending = true;
-    try {
+    await this.sending.run(async () => {
       const { reply } = await this.ctx.api.call('api/user/resetpwd', {
         type: 'mobile',
         mobile,
@@ -99,22 +98,19 @@ export class LoginUpPage implements PageModel {
         captcha,
       });
       if (!reply) return;
-      if (!codeIs(reply, 1)) return warn(this.ctx, String(reply.msg ?? ''));
-      praise(this.ctx, String(reply.msg ?? ''));
+      if (!codeIs(reply, 1)) return warn(this.ctx, reply.msg);
+      praise(this.ctx, reply.msg);
       this.leaving = this.ctx.platform.clock.setTimeout(() => {
         this.leaving = undefined;
         this.ctx.nav.navigateBack();
       }, BACK_DELAY);
-    } finally {
-      this.sending = false;
-    }
+    });
   };
 
   private async loadTexts(): Promise<void> {
-    const { reply } = await this.ctx.api.call('api/user/xieyi', {});
-    const data = reply?.data;
-    if (!data || typeof data !== 'object') return;
-    this.xieyicontent.value = String(data.xieyi?.content ?? '');
-    this.yinsicontent.value = String(data.yinsi?.content ?? '');
+    const { data } = await this.ctx.api.call('api/user/xieyi', {});
+    if (!data) return;
+    this.xieyicontent.value = data.xieyi.content;
+    this.yinsicontent.value = data.yinsi.content;
   }
 }

@@ -1,12 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
+import type { NoticeRecord } from '../../../contract/index.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
-import { replyOf } from '../../request.ts';
-
-export interface NoticeRecord {
-  title: string;
-  content: string;
-}
 
 /** One announcement of the home screen's notice bar. */
 export class NoticeDetailPage implements PageModel {
@@ -25,10 +20,7 @@ export class NoticeDetailPage implements PageModel {
   }
 
   private async load(id: string): Promise<void> {
-    const reply = replyOf<NoticeRecord>(
-      await this.ctx.api.request({ path: 'api/message/notice', method: 'POST', fields: { id } }),
-    );
-    const data = reply?.data;
-    if (data && typeof data === 'object') this.notice.value = data;
+    const { data } = await this.ctx.api.call('api/message/notice', { id });
+    if (data) this.notice.value = data;
   }
 }

@@ -13,6 +13,11 @@ export function NoticeDetailView({ model }: { model: NoticeDetailPage }) {
         {notice && (
           <>
             <h1 class="notice-title">{notice.title}</h1>
+            {notice.time && (
+              <time class="notice-time" dateTime={notice.time}>
+                {notice.time}
+              </time>
+            )}
             <RichHtml class="notice-content rich-text" html={notice.content ?? ''} />
           </>
         )}

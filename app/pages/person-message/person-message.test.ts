@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_AVATAR } from '../../../contract/common.ts';
+import type { ReplyBody } from '../../platform/memory/http.ts';
 import { pageContext, settle, TEST_ORIGIN } from '../../testing.ts';
-import { DEFAULT_AVATAR } from '../user/user.ts';
 import { LOGIN_SCREEN, PersonMessagePage } from './person-message.ts';
 
 const stored = (over: Record<string, unknown> = {}) => ({
@@ -19,7 +20,9 @@ const PROFILE = {
   mobile: '13800000001',
 };
 
-async function open(options: { storage?: Record<string, unknown>; profile?: unknown } = {}) {
+async function open(
+  options: { storage?: Record<string, unknown>; profile?: ReplyBody<'api/user/index'> } = {},
+) {
   const t = pageContext({
     route: 'pages/person-message/person-message',
     platform: { storage: options.storage ?? { userinfo: stored() } },
@@ -164,7 +167,8 @@ describe('profile screen: the avatar', () => {
   ])('%s keeps the old picture silently', async (_name, uploadReply, avatarReply, avatarCalls) => {
     const { page, platform, store } = await open();
     platform.imagePicker.willPick([platform.addFile(png)]);
-    platform.http.reply('api/upload/uploadAvatar', uploadReply);
+    // Raw: one case is a body that is no reply at all.
+    platform.http.replyRaw('api/upload/uploadAvatar', uploadReply);
     if (avatarReply) platform.http.reply('api/user/updateavatar', avatarReply);
     await page.changeAvatar();
     expect(platform.http.to('api/user/updateavatar')).toHaveLength(avatarCalls);

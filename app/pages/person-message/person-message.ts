@@ -1,14 +1,16 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { DEFAULT_AVATAR } from '../../../contract/common.ts';
 import type { ProfileData } from '../../../contract/index.ts';
+import { oneAtATime } from '../../families/one-at-a-time.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import { isSuccess } from '../../request.ts';
+import { target } from '../../routes.ts';
 import { hostUrl } from '../../settings.ts';
 import type { LoginRecord, LoginUser } from '../../store.ts';
-import { DEFAULT_AVATAR } from '../user/user.ts';
 
-export const LOGIN_SCREEN = '/pages/login/login';
-export const PASSWORD_CHANGE = '/pages/loginup/loginup';
-export const PHONE_CHANGE = '/pages/loginphone/loginphone';
+export const LOGIN_SCREEN = target('pages/login/login');
+export const PASSWORD_CHANGE = target('pages/loginup/loginup');
+export const PHONE_CHANGE = target('pages/loginphone/loginphone');
 
 const TOAST_MS = 1000;
 
@@ -29,7 +31,9 @@ export class PersonMessagePage implements PageModel {
   readonly title: ReadonlySignal<string>;
 
   // One avatar change at a time: a second tap while the picker or upload is open does nothing.
-  private changingAvatar = false;
+  readonly changingAvatar = oneAtATime();
+  /** A save on its way: a second tap sends nothing more. */
+  readonly saving = oneAtATime();
 
   constructor(private readonly ctx: PageContext) {
     this.title = ctx.page.title;
@@ -49,12 +53,12 @@ export class PersonMessagePage implements PageModel {
 
   private async load(): Promise<void> {
     const { reply } = await this.ctx.api.call('api/user/index', {});
-    if (!isSuccess(reply) || !reply.data || typeof reply.data !== 'object') return;
+    if (!isSuccess(reply)) return;
     const data = reply.data;
     this.user.value = data;
-    this.image.value = textOf(data.avatar);
-    this.nicknamenum.value = textOf(data.nickname);
-    this.bionum.value = textOf(data.bio);
+    this.image.value = data.avatar;
+    this.nicknamenum.value = data.nickname;
+    this.bionum.value = data.bio;
   }
 
   setNickname = (value: string) => {
@@ -66,10 +70,8 @@ export class PersonMessagePage implements PageModel {
   };
 
   /** A tap on the avatar: pick one compressed picture, upload it, make it the avatar. */
-  changeAvatar = async (): Promise<void> => {
-    if (this.changingAvatar) return;
-    this.changingAvatar = true;
-    try {
+  changeAvatar = (): Promise<void> =>
+    this.changingAvatar.run(async () => {
       const { platform, api } = this.ctx;
       const picked = await platform.imagePicker.chooseImage({
         count: 1,
@@ -77,22 +79,20 @@ export class PersonMessagePage implements PageModel {
         sourceType: ['album', 'camera'],
       });
       if (!picked.ok || picked.files.length === 0) return;
-      const uploaded = await api.uploadPicture(picked.files[0]);
-      const address = uploaded?.data;
-      if (typeof address !== 'string' || address === '') return;
+      const address = await api.uploadPicture(picked.files[0]);
+      if (address === undefined) return;
       const { reply } = await api.call('api/user/updateavatar', { uid: this.uid(), image: address });
       if (!isSuccess(reply)) return;
       this.image.value = address;
       // The personal centre draws from the stored record, so it learns the new picture here.
-      this.updateStoredUser({ avatar: typeof reply.data === 'string' && reply.data ? reply.data : address });
+      this.updateStoredUser({ avatar: reply.data || address });
       platform.ui.showToast({ title: '修改成功', icon: 'none', duration: TOAST_MS });
-    } finally {
-      this.changingAvatar = false;
-    }
-  };
+    });
 
   /** "保存". */
-  save = async (): Promise<void> => {
+  save = (): Promise<void> => this.saving.run(() => this.send());
+
+  private async send(): Promise<void> {
     const { platform, api } = this.ctx;
     const nickname = this.nicknamenum.value;
     const bio = this.bionum.value;
@@ -109,7 +109,7 @@ export class PersonMessagePage implements PageModel {
     // The server keeps the texts trimmed; the record follows so the personal centre shows the new name.
     this.updateStoredUser({ nickname: nickname.trim(), intro: bio.trim() });
     platform.ui.showToast({ title: '修改成功', icon: 'none', duration: TOAST_MS });
-  };
+  }
 
   openPasswordChange = () => this.ctx.nav.navigateTo(PASSWORD_CHANGE);
   openPhoneChange = () => this.ctx.nav.navigateTo(PHONE_CHANGE);
@@ -128,8 +128,4 @@ export class PersonMessagePage implements PageModel {
     const next: LoginRecord = { ...record, userinfo: { ...stored, ...changes } };
     store.set('userinfo', next);
   }
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

@@ -1,4 +1,4 @@
-import { BIO_MAX, NICKNAME_MAX } from '../../../contract/index.ts';
+import { BIO_MAX, NICKNAME_MAX } from '../../../contract/profile.ts';
 import { TopBar } from '../../components/top-bar.tsx';
 import type { ScreenModule } from '../../page.ts';
 import { PersonMessagePage } from './person-message.ts';
@@ -53,9 +53,15 @@ export function PersonMessageView({ model }: { model: PersonMessagePage }) {
           </label>
           <div class="pm-row">
             <span class="pm-label">认证称号</span>
-            <span class="pm-value" data-testid="cheng">
-              {user.cheng ?? ''}
-            </span>
+            {user.cheng ? (
+              <span class="pm-value" data-testid="cheng">
+                {user.cheng}
+              </span>
+            ) : (
+              <span class="pm-value pm-none" data-testid="cheng">
+                暂无
+              </span>
+            )}
           </div>
           <div class="pm-row">
             <span class="pm-label">绑定手机</span>

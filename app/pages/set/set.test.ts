@@ -120,7 +120,8 @@ describe('account cancellation', () => {
     ],
     [
       'a body that is no reply',
-      (p: ReturnType<typeof pageContext>['platform']) => p.http.reply('api/user/zhuxiao', '<html>502</html>'),
+      (p: ReturnType<typeof pageContext>['platform']) =>
+        p.http.replyRaw('api/user/zhuxiao', '<html>502</html>'),
     ],
   ])('%s does nothing: still logged in, nothing shown', async (_name, script) => {
     const { page, platform, store, nav } = await open();

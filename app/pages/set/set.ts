@@ -1,10 +1,11 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { oneAtATime } from '../../families/one-at-a-time.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import { codeIs } from '../../request.ts';
+import { type AboutId, target } from '../../routes.ts';
 import { EDITION } from '../../settings.ts';
 
-export const ABOUT_SCREEN = '/pages/setabout/setabout';
-export const HOME_TARGET = '/pages/index/index';
+export const HOME_TARGET = target('pages/index/index');
 
 const TOAST_MS = 2000;
 
@@ -16,10 +17,6 @@ export function formatBytes(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(2)}MB`;
 }
 
-export function aboutTarget(id: 1 | 2 | 3 | 4): string {
-  return `${ABOUT_SCREEN}?id=${id}`;
-}
-
 /** The settings screen: legal texts, version, cache, contact, about and account cancellation. */
 export class SetPage implements PageModel {
   readonly edition = EDITION;
@@ -27,8 +24,8 @@ export class SetPage implements PageModel {
   readonly cacheSize = signal('');
   readonly title: ReadonlySignal<string>;
 
-  private clearing = false;
-  private cancelling = false;
+  private readonly clearing = oneAtATime();
+  private readonly cancelling = oneAtATime();
 
   constructor(private readonly ctx: PageContext) {
     this.title = ctx.page.title;
@@ -41,7 +38,7 @@ export class SetPage implements PageModel {
   back = () => this.ctx.nav.navigateBack();
 
   /** "隐私政策" 2, "服务协议" 1, "联系我们" 4, "关于我们" 3. */
-  openAbout = (id: 1 | 2 | 3 | 4) => this.ctx.nav.navigateTo(aboutTarget(id));
+  openAbout = (id: AboutId) => this.ctx.nav.navigateTo(target('pages/setabout/setabout', { id }));
 
   /** "版本更新": the real check runs on the home screen; here it only reports. */
   checkVersion = () => {
@@ -49,45 +46,38 @@ export class SetPage implements PageModel {
   };
 
   /** "清除缓存": the platform's caches only; the local store (login, history) stays. */
-  clearCache = async (): Promise<void> => {
-    if (this.clearing) return;
-    this.clearing = true;
-    try {
-      await this.ctx.platform.cache.clear();
-    } catch {
-      // what could not be removed is skipped without a message
-    } finally {
-      this.clearing = false;
-    }
-    this.ctx.platform.ui.showToast({ title: '缓存清除成功', icon: 'none', duration: TOAST_MS });
-    await this.measureCache();
-  };
+  clearCache = (): Promise<void> =>
+    this.clearing.run(async () => {
+      try {
+        await this.ctx.platform.cache.clear();
+      } catch {
+        // what could not be removed is skipped without a message
+      }
+      this.ctx.platform.ui.showToast({ title: '缓存清除成功', icon: 'none', duration: TOAST_MS });
+      await this.measureCache();
+    });
 
   /**
    * "注销账号": asks first; only the server's success ends the login here. A refusal shows its
    * message and the user stays logged in, so an account is never believed gone while it is not.
    */
   zhuxiao = async (): Promise<void> => {
-    if (this.cancelling) return;
+    if (this.cancelling.busy.value) return;
     const { platform, api, store, nav } = this.ctx;
     const answer = await platform.ui.showModal({ title: '提示', content: '确定要注销账号吗？' });
     if (!answer.confirm) return;
-    this.cancelling = true;
-    try {
+    await this.cancelling.run(async () => {
       const { reply } = await api.call('api/user/zhuxiao', { userid: store.userId('') });
       // A transport failure or a body that is no reply: nothing happened, nothing to say.
       if (!reply) return;
       if (!codeIs(reply, 1)) {
-        const msg = typeof reply.msg === 'string' ? reply.msg : '';
-        if (msg) platform.ui.showToast({ title: msg, icon: 'none', duration: TOAST_MS });
+        if (reply.msg) platform.ui.showToast({ title: reply.msg, icon: 'none', duration: TOAST_MS });
         return;
       }
       platform.ui.showToast({ title: '注销成功', icon: 'none', duration: TOAST_MS });
       store.remove('userinfo');
       nav.reLaunch(HOME_TARGET);
-    } finally {
-      this.cancelling = false;
-    }
+    });
   };
 
   private async measureCache(): Promise<void> {

@@ -37,7 +37,7 @@ describe('about screen', () => {
     t.platform.http.reply('api/user/about', {
       code: '0',
       msg: '',
-      data: { xieyi: { content: '纯文本\n第二行' } },
+      data: { xieyi: { id: 3, title: '关于我们', content: '纯文本\n第二行' } },
     });
     const page = new SetAboutPage(t.ctx);
     page.onLoad({ id: '3' });

@@ -1,8 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
-import type { AboutText } from '../../../contract/index.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
-import { replyOf } from '../../request.ts';
 
 /** Titles that differ from the route's own ("关于我们"), by text id. */
 const TITLES: Readonly<Record<string, string>> = { '3': '关于我们', '4': '联系我们' };
@@ -28,10 +26,8 @@ export class SetAboutPage implements PageModel {
   }
 
   private async load(id: string): Promise<void> {
-    const reply = replyOf<{ xieyi?: Partial<AboutText> }>(
-      await this.ctx.api.request({ path: 'api/user/about', method: 'POST', fields: { id } }),
-    );
-    const content = reply?.data?.xieyi?.content;
-    if (typeof content === 'string') this.xieyicontent.value = content;
+    // The text shows whatever the code says.
+    const { data } = await this.ctx.api.call('api/user/about', { id });
+    if (data) this.xieyicontent.value = data.xieyi.content;
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_AVATAR } from '../../../contract/common.ts';
 import { LOGIN_CHOOSER } from '../../request.ts';
 import { pageContext, settle, TEST_ORIGIN } from '../../testing.ts';
 import {
-  DEFAULT_AVATAR,
   type Entry,
   type EntryKey,
   GRID_ENTRIES,
@@ -27,7 +27,7 @@ const record = (over: Record<string, unknown> = {}, top: Record<string, unknown>
   },
 });
 
-function open(options: { storage?: Record<string, unknown>; vip?: unknown } = {}) {
+function open(options: { storage?: Record<string, unknown>; vip?: number | 'fail' } = {}) {
   const t = pageContext({ route: 'pages/user/user', platform: { storage: options.storage } });
   if (options.vip === 'fail') t.platform.http.fail('api/user/getVip');
   else t.platform.http.reply('api/user/getVip', { code: 1, msg: '成功', data: options.vip ?? 0 });
@@ -132,7 +132,6 @@ describe('personal centre with a login', () => {
     [0, '普通会员'],
     [1, 'VIP'],
     [2, 'SVIP'],
-    ['2', 'SVIP'],
   ])('getVip %j shows %s', async (data, name) => {
     const { page, platform } = open({ storage: { userinfo: record() }, vip: data });
     await settle(platform);
@@ -142,12 +141,14 @@ describe('personal centre with a login', () => {
   it.each([
     ['another level', { code: 1, msg: '', data: 5 }],
     ['a refusal', { code: 0, msg: '请先登录', data: null }],
+    // The contract's level is a number: a text is no reply.
+    ['a level sent as text', { code: 1, msg: '', data: '1' }],
     ['no reply', 'fail'],
   ])('%s leaves the name of the earlier showing', async (_name, second) => {
     const { page, platform } = open({ storage: { userinfo: record() }, vip: 2 });
     await settle(platform);
     if (second === 'fail') platform.http.fail('api/user/getVip');
-    else platform.http.reply('api/user/getVip', second);
+    else platform.http.replyRaw('api/user/getVip', second);
     page.onShow();
     await settle(platform);
     expect(page.vipname.value).toBe('SVIP');

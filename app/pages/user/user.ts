@@ -1,17 +1,19 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import { DEFAULT_AVATAR } from '../../../contract/common.ts';
+import { NO_MEMBERSHIP } from '../../../contract/vip.ts';
 import { personalCentrePayload } from '../../families/share.ts';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
 import { LOGIN_CHOOSER } from '../../request.ts';
+import { type Target, target } from '../../routes.ts';
 import { hostUrl } from '../../settings.ts';
 import type { LoginUser } from '../../store.ts';
 
-export const DEFAULT_AVATAR = '/images/avatar-default.svg';
 export const VIP_BANNER = '/images/user-vip-banner.svg';
 /** The share picture: the same banner as a bitmap, which chat apps can show. */
 export const SHARE_PICTURE = '/images/user-vip-banner.png';
-export const HOME_TARGET = '/pages/index/index';
-export const TEACHER_CENTRE = '/pages/teacher-center/teacher-center';
-export const RECRUIT = '/pages/recruit/recruit';
+export const HOME_TARGET = target('pages/index/index');
+export const TEACHER_CENTRE = target('pages/teacher-center/teacher-center');
+export const RECRUIT = target('pages/recruit/recruit');
 
 /** `getVip`'s answer to the name shown on the membership line. */
 export const VIP_NAMES: Readonly<Record<number, string>> = { 0: '普通会员', 1: 'VIP', 2: 'SVIP' };
@@ -44,39 +46,39 @@ export interface Entry {
   /** The caption; empty for the controls that have none (the header, the banner). */
   text: string;
   /** The target with a login; the lecturer entry decides by `istearch`. */
-  target: string;
+  target: Target;
   guest: GuestRule;
 }
 
-const entry = (key: EntryKey, text: string, target: string, guest: GuestRule = 'replace'): Entry => ({
+const entry = (key: EntryKey, text: string, to: Target, guest: GuestRule = 'replace'): Entry => ({
   key,
   text,
-  target,
+  target: to,
   guest,
 });
 
-export const PROFILE_ENTRY = entry('profile', '', '/pages/person-message/person-message');
-export const VIP_BANNER_ENTRY = entry('vipBanner', '', '/pages/vip/vip');
+export const PROFILE_ENTRY = entry('profile', '', target('pages/person-message/person-message'));
+export const VIP_BANNER_ENTRY = entry('vipBanner', '', target('pages/vip/vip'));
 
 /** The row of four under the banner. */
 export const GRID_ENTRIES: readonly Entry[] = [
-  entry('myworks', '我的帖子', '/pages/myworks/myworks'),
-  entry('comments', '我的评论', '/pages/wo-comment/wo-comment'),
-  entry('favourites', '我的收藏', '/pages/wo-subscribe/wo-subscribe'),
+  entry('myworks', '我的帖子', target('pages/myworks/myworks')),
+  entry('comments', '我的评论', target('pages/wo-comment/wo-comment')),
+  entry('favourites', '我的收藏', target('pages/wo-subscribe/wo-subscribe')),
   entry('teacher', '讲师中心', TEACHER_CENTRE, 'recruit'),
 ];
 
 /** The list below it; "退出登录" follows with a login. */
 export const LIST_ENTRIES: readonly Entry[] = [
-  entry('upgrade', '升级VIP', '/pages/vip/vip'),
-  entry('courseOrders', '课程订单', '/pages/wo-order/wo-order'),
-  entry('mallOrders', '商场订单', '/pages/mall/shop-order/shop-order', 'push'),
-  entry('cart', '我的购物车', '/pages/mall/shopping-trolley/shopping-trolley', 'push'),
-  entry('addresses', '地址管理', '/pages/mall/shipping-address/shipping-address', 'push'),
-  entry('history', '最近浏览', '/pages/browse/browse'),
-  entry('following', '我关注的', '/pages/myatten/myatten'),
-  entry('followers', '关注我的', '/pages/myattenmy/myattenmy'),
-  entry('settings', '设置', '/pages/set/set'),
+  entry('upgrade', '升级VIP', target('pages/vip/vip')),
+  entry('courseOrders', '课程订单', target('pages/wo-order/wo-order')),
+  entry('mallOrders', '商场订单', target('pages/mall/shop-order/shop-order'), 'push'),
+  entry('cart', '我的购物车', target('pages/mall/shopping-trolley/shopping-trolley'), 'push'),
+  entry('addresses', '地址管理', target('pages/mall/shipping-address/shipping-address'), 'push'),
+  entry('history', '最近浏览', target('pages/browse/browse')),
+  entry('following', '我关注的', target('pages/myatten/myatten')),
+  entry('followers', '关注我的', target('pages/myattenmy/myattenmy')),
+  entry('settings', '设置', target('pages/set/set')),
 ];
 
 /** The personal centre tab: who is logged in, their membership, and the entries to their things. */
@@ -86,6 +88,10 @@ export class UserPage implements PageModel {
   /** The avatar's address as shown (on the API host); empty shows no picture. */
   readonly avatar = signal(DEFAULT_AVATAR);
   readonly vipname = signal('');
+  /** The level getVip last gave: 0 none, 1 VIP, 2 SVIP; a member's banner shows it. */
+  readonly level = signal(0);
+  /** A member's last day, as "api/vip/index" words it; empty until known. */
+  readonly expire = signal('');
   readonly title: ReadonlySignal<string>;
   readonly loggedIn = computed(() => this.userinfo.value !== '');
   /** The share picture's full address. */
@@ -114,16 +120,22 @@ export class UserPage implements PageModel {
 
   private async getVip(user: LoginUser): Promise<void> {
     const ticket = ++this.vipRequest;
-    const { reply } = await this.ctx.api.call('api/user/getVip', { userid: user.id });
-    if (ticket !== this.vipRequest || !reply) return;
-    const level =
-      typeof reply.data === 'string' && /^\d+$/.test(reply.data) ? Number(reply.data) : reply.data;
-    const name = typeof level === 'number' ? VIP_NAMES[level] : undefined;
-    if (name !== undefined) this.vipname.value = name;
+    // The code is not tested: a level that comes sets the name.
+    const { data: level } = await this.ctx.api.call('api/user/getVip', { userid: user.id });
+    if (ticket !== this.vipRequest || level === undefined) return;
+    const name = VIP_NAMES[level];
+    if (name === undefined) return;
+    this.vipname.value = name;
+    this.level.value = level;
+    if (level === 0) return;
+    // The banner offers a member renewal with the expiry, which only the VIP centre's call gives.
+    const { data: vip } = await this.ctx.api.call('api/vip/index', { userid: user.id });
+    if (ticket !== this.vipRequest || !vip) return;
+    this.expire.value = vip.expire !== NO_MEMBERSHIP ? vip.expire : '';
   }
 
   /** The lecturer entry with a login: `istearch` 0 is the live centre, anything else recruitment. */
-  private teacherTarget(user: LoginUser): string {
+  private teacherTarget(user: LoginUser): Target {
     const flag: unknown = user.istearch;
     return flag === 0 || flag === '0' ? TEACHER_CENTRE : RECRUIT;
   }

@@ -6,9 +6,10 @@ import { pageContext, settle } from '../../testing.ts';
 import { UserPage } from './user.ts';
 import { UserView } from './user.view.tsx';
 
-async function draw(storage: Record<string, unknown> = {}) {
+async function draw(storage: Record<string, unknown> = {}, level = 2) {
   const t = pageContext({ route: 'pages/user/user', platform: { storage } });
-  t.platform.http.reply('api/user/getVip', { code: 1, msg: '', data: 2 });
+  t.platform.http.reply('api/user/getVip', { code: 1, msg: '', data: level });
+  t.platform.http.reply('api/vip/index', { code: 1, msg: '', data: { vip: [], expire: '2027-01-31' } });
   const page = new UserPage(t.ctx);
   page.onShow();
   await settle(t.platform);
@@ -56,4 +57,20 @@ describe('personal centre view', () => {
     expect(box.querySelector('.user-avatar img')?.getAttribute('src')).toBe('https://cdn.test/a.png');
     expect(texts().slice(-LIST.length - 1)).toEqual([...LIST, '退出登录']);
   });
+
+  it.each([
+    { level: 0, member: false },
+    { level: 1, member: true, text: ['岐澜VIP会员', '有效期至 2027-01-31', '立即续费'] },
+    { level: 2, member: true, text: ['岐澜SVIP会员', '有效期至 2027-01-31', '立即续费'] },
+  ])(
+    'the banner for level $level offers what fits, and opens the VIP centre',
+    async ({ level, member, text }) => {
+      const { box, nav } = await draw({ userinfo: { id: 3, userinfo: { id: 3, token: 't' } } }, level);
+      const banner = box.querySelector<HTMLButtonElement>('.user-vip-banner');
+      expect(banner?.querySelector('img') !== null).toBe(!member);
+      for (const line of text ?? []) expect(banner?.textContent).toContain(line);
+      act(() => banner?.click());
+      expect(nav.last).toEqual({ op: 'navigateTo', url: '/pages/vip/vip' });
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { HeaderShare } from '../../components/header-share.tsx';
 import type { ScreenModule } from '../../page.ts';
 import { GRID_ENTRIES, LIST_ENTRIES, UserPage, VIP_BANNER } from './user.ts';
 import { ChevronIcon, CrownIcon, EntryIcon, ICON_COLOURS } from './user-icons.tsx';
@@ -8,6 +9,7 @@ function Header({ page }: { page: UserPage }) {
   const avatar = page.avatar.value;
   return (
     <header class="user-head">
+      <HeaderShare class="user-share" />
       <div class="user-head-row">
         <button type="button" class="user-avatar" aria-label="个人信息" onClick={page.openProfile}>
           {avatar && <img src={avatar} alt="" />}
@@ -33,14 +35,45 @@ function Header({ page }: { page: UserPage }) {
   );
 }
 
+/**
+ * The banner under the header: the picture's "开通" offer for a guest or a plain member; for a
+ * member their level, its last day and a renewal. Either way it opens the VIP centre.
+ */
+function VipBanner({ page }: { page: UserPage }) {
+  const level = page.level.value;
+  if (!page.loggedIn.value || level === 0) {
+    return (
+      <button type="button" class="user-vip-banner" onClick={page.openVipBanner}>
+        <img src={VIP_BANNER} alt="开通VIP会员" />
+      </button>
+    );
+  }
+  const expire = page.expire.value;
+  return (
+    <button
+      type="button"
+      class="user-vip-banner user-vip-member"
+      data-testid="member-banner"
+      onClick={page.openVipBanner}
+    >
+      <span class="user-vip-crown">
+        <CrownIcon />
+      </span>
+      <span class="user-vip-text">
+        <span class="user-vip-level">岐澜{page.vipname.value}会员</span>
+        <span class="user-vip-expire">{expire ? `有效期至 ${expire}` : '会员权益生效中'}</span>
+      </span>
+      <span class="user-vip-renew">立即续费</span>
+    </button>
+  );
+}
+
 export function UserView({ model: page }: { model: UserPage }) {
   return (
     <div class="user-centre">
       <Header page={page} />
 
-      <button type="button" class="user-vip-banner" onClick={page.openVipBanner}>
-        <img src={VIP_BANNER} alt="开通VIP会员" />
-      </button>
+      <VipBanner page={page} />
 
       <nav class="user-card user-grid">
         {GRID_ENTRIES.map((item) => (

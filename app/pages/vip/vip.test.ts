@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_AVATAR } from '../../../contract/common.ts';
 import type { VipIndexData } from '../../../contract/index.ts';
 import { fixedSharePicture } from '../../families/share.ts';
+import type { ReplyBody } from '../../platform/memory/http.ts';
 import { LOGIN_CHOOSER } from '../../request.ts';
 import { pageContext, settle, TEST_ORIGIN } from '../../testing.ts';
-import { DEFAULT_AVATAR, VipPage } from './vip.ts';
+import { VipPage } from './vip.ts';
 
 const cycles = (first: number, level: string) =>
   ['月卡', '季卡', '年卡'].map((name, i) => ({
@@ -24,7 +26,11 @@ const DATA: VipIndexData = {
 const LOGIN = { userinfo: { id: 7, token: 'tok-7', nickname: '岐澜学员', avatar: '/media/avatars/7.png' } };
 
 async function open(
-  options: { query?: Record<string, string>; reply?: unknown; storage?: Record<string, unknown> } = {},
+  options: {
+    query?: Record<string, string>;
+    reply?: ReplyBody<'api/vip/index'> | 'fail';
+    storage?: Record<string, unknown>;
+  } = {},
 ) {
   const t = pageContext({
     route: 'pages/vip/vip',
@@ -88,7 +94,7 @@ describe('VIP centre: opening', () => {
     expect(page.expire.value).toBe('暂无');
   });
 
-  it.each([
+  it.each<[string, ReplyBody<'api/vip/index'> | 'fail', string]>([
     ['no reply', 'fail', DEFAULT_AVATAR],
     // The code is not looked at: any reply brings the stored avatar.
     [

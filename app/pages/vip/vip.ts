@@ -1,23 +1,19 @@
 import { computed, signal } from '@preact/signals-core';
-import { NO_MEMBERSHIP, type VipCycle, type VipIndexData, type VipType } from '../../../contract/index.ts';
+import { DEFAULT_AVATAR } from '../../../contract/common.ts';
+import type { VipCycle, VipType } from '../../../contract/index.ts';
+import { NO_MEMBERSHIP } from '../../../contract/vip.ts';
 import { fixedPayload } from '../../families/share.ts';
-import { buildTarget } from '../../navigation.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
 import { checkUserinfo } from '../../request.ts';
+import { target } from '../../routes.ts';
 import { hostUrl } from '../../settings.ts';
 import type { LoginUser } from '../../store.ts';
 
-/** The app's default user picture, shown until the stored avatar is read. */
-export const DEFAULT_AVATAR = '/images/avatar-default.svg';
 export const TAGLINE = '携手岐澜一同学习成长，体验中医临床魅力，见证中医之美。';
-export const PROFILE_TARGET = '/pages/person-message/person-message';
+export const PROFILE_TARGET = target('pages/person-message/person-message');
 /** What "立即开通" orders while no card is highlighted (nothing loaded). */
 export const DEFAULT_ZHOUQIID = 2;
-
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 /** The VIP centre: the levels as tabs, their periods as cards, and checkout for the chosen one. */
 export class VipPage implements PageModel {
@@ -30,7 +26,7 @@ export class VipPage implements PageModel {
   readonly addBorder = signal(0);
 
   readonly current = computed<VipType | undefined>(() => this.navList.value[this.tabCurrentIndex.value]);
-  readonly cycles = computed<VipCycle[]>(() => list<VipCycle>(this.current.value?.vipcycle));
+  readonly cycles = computed<VipCycle[]>(() => this.current.value?.vipcycle ?? []);
   /**
    * The period "立即开通" orders: always the highlighted card of the tab on screen, so a tab
    * switch can never leave the order pointing at a period of another level.
@@ -58,11 +54,13 @@ export class VipPage implements PageModel {
   private async load(): Promise<void> {
     const { api, store, settings } = this.ctx;
     const user = this.userinfo.value;
-    const { reply } = await api.call('api/vip/index', { userid: user === '' ? '' : user.id });
+    // The code is not tested: any reply brings the stored avatar, a refusal no levels.
+    const { reply, data } = await api.call('api/vip/index', { userid: user === '' ? '' : user.id });
     if (!reply) return;
-    const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Partial<VipIndexData>;
-    this.navList.value = list<VipType>(data.vip);
-    if (typeof data.expire === 'string' && data.expire !== '') this.expire.value = data.expire;
+    if (data) {
+      this.navList.value = data.vip;
+      if (data.expire !== '') this.expire.value = data.expire;
+    }
     const stored = store.user();
     const avatar = stored === '' || typeof stored.avatar !== 'string' ? '' : stored.avatar;
     if (avatar) this.avatar.value = hostUrl(settings, avatar);
@@ -85,7 +83,7 @@ export class VipPage implements PageModel {
   /** "立即开通": checkout for the highlighted period; this screen stays below it. */
   kaitong = (): void => {
     this.ctx.nav.navigateTo(
-      buildTarget('pages/confirm-order/confirm-order', { goodstype: 'vip', zhouqiid: this.zhouqiid.value }),
+      target('pages/confirm-order/confirm-order', { goodstype: 'vip', zhouqiid: this.zhouqiid.value }),
     );
   };
 

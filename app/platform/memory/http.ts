@@ -1,3 +1,5 @@
+import type { ApiReply } from '../../../contract/common.ts';
+import type { DataOf, EndpointPath } from '../../../contract/index.ts';
 import type {
   Http,
   HttpRequest,
@@ -40,9 +42,17 @@ export interface ReplyOptions {
   headers?: Record<string, string>;
 }
 
+/**
+ * A contract endpoint's reply body as the server sends it: its data, or a refusal carrying none.
+ * Anything else (a body that is no envelope, data of another shape) goes through `replyRaw`.
+ */
+export type ReplyBody<P extends EndpointPath> = ApiReply<DataOf<P>> | ApiReply<null>;
+
 /** A reply the test sends itself, while the request stays in flight until then. */
-export interface DeferredReply {
-  resolve(body: unknown, options?: ReplyOptions): void;
+export interface DeferredReply<B = unknown> {
+  resolve(body: B, options?: ReplyOptions): void;
+  /** Any body at all, for replies the contract would not allow. */
+  resolveRaw(body: unknown, options?: ReplyOptions): void;
   fail(error?: string): void;
 }
 
@@ -52,6 +62,10 @@ type Script =
   | { kind: 'reply'; body: unknown; status: number; headers: Record<string, string> }
   | { kind: 'fail'; error: string }
   | { kind: 'defer'; outcome: Promise<Outcome> };
+
+function scriptedReply(body: unknown, options: ReplyOptions): Script {
+  return { kind: 'reply', body, status: options.status ?? 200, headers: options.headers ?? {} };
+}
 
 export function pathOf(url: string): string {
   try {
@@ -81,20 +95,27 @@ export class MemoryHttp implements Http {
     private readonly files: (path: string) => FileContent | undefined,
   ) {}
 
-  /** Replies with `body` to every request to `path` (until replaced). */
-  reply(path: string, body: unknown, options: ReplyOptions = {}): this {
-    this.standing.set(path, {
-      kind: 'reply',
-      body,
-      status: options.status ?? 200,
-      headers: options.headers ?? {},
-    });
+  /** Replies with `body` to every request to the endpoint `path` (until replaced). */
+  reply<P extends EndpointPath>(path: P, body: ReplyBody<P>, options: ReplyOptions = {}): this {
+    return this.replyRaw(path, body, options);
+  }
+
+  /** Replies with `body` to the next request to the endpoint `path` only. */
+  replyOnce<P extends EndpointPath>(path: P, body: ReplyBody<P>, options: ReplyOptions = {}): this {
+    return this.replyRawOnce(path, body, options);
+  }
+
+  /**
+   * Replies with any body to every request to any path: a malformed reply on purpose, or an
+   * endpoint outside the contract.
+   */
+  replyRaw(path: string, body: unknown, options: ReplyOptions = {}): this {
+    this.standing.set(path, scriptedReply(body, options));
     return this;
   }
 
-  /** Replies with `body` to the next request to `path` only. */
-  replyOnce(path: string, body: unknown, options: ReplyOptions = {}): this {
-    this.queue(path, { kind: 'reply', body, status: options.status ?? 200, headers: options.headers ?? {} });
+  replyRawOnce(path: string, body: unknown, options: ReplyOptions = {}): this {
+    this.queue(path, scriptedReply(body, options));
     return this;
   }
 
@@ -109,21 +130,24 @@ export class MemoryHttp implements Http {
     return this;
   }
 
-  /** The next request to `path` waits until the test answers it. */
-  defer(path: string): DeferredReply {
+  /** The next request to the endpoint `path` waits until the test answers it. */
+  defer<P extends EndpointPath>(path: P): DeferredReply<ReplyBody<P>> {
+    return this.deferRaw(path);
+  }
+
+  /** As `defer`, for any path and any body. */
+  deferRaw(path: string): DeferredReply {
     let settle!: (outcome: Outcome) => void;
     const outcome = new Promise<Outcome>((resolve) => {
       settle = resolve;
     });
     this.queue(path, { kind: 'defer', outcome });
-    return {
-      resolve: (body, options = {}) =>
-        settle({
-          ok: true,
-          response: { statusCode: options.status ?? 200, headers: options.headers ?? {}, data: body },
-        }),
-      fail: (error = 'request:fail') => settle({ ok: false, error }),
-    };
+    const resolve = (body: unknown, options: ReplyOptions = {}) =>
+      settle({
+        ok: true,
+        response: { statusCode: options.status ?? 200, headers: options.headers ?? {}, data: body },
+      });
+    return { resolve, resolveRaw: resolve, fail: (error = 'request:fail') => settle({ ok: false, error }) };
   }
 
   /** Drops every script. */

@@ -59,13 +59,13 @@ describe('scripted http', () => {
 
   it('uses one-off replies first, then the standing one, and records every request', async () => {
     const { http } = createMemoryPlatform();
-    http.reply('api/course/index', { code: 1, msg: '', data: 'standing' });
-    http.replyOnce('api/course/index', { code: 0, msg: '无', data: null }, { status: 500 });
-    http.failOnce('api/course/index', 'timeout');
-    const first = await http.request(post('api/course/index', { menuid: 3 }));
-    const second = await http.request(post('api/course/index'));
-    const third = await http.request(post('api/course/index'));
-    const fourth = await http.request(post('api/course/index'));
+    http.reply('api/upload/uploadAvatar', { code: 1, msg: '', data: 'standing' });
+    http.replyOnce('api/upload/uploadAvatar', { code: 0, msg: '无', data: null }, { status: 500 });
+    http.failOnce('api/upload/uploadAvatar', 'timeout');
+    const first = await http.request(post('api/upload/uploadAvatar', { menuid: 3 }));
+    const second = await http.request(post('api/upload/uploadAvatar'));
+    const third = await http.request(post('api/upload/uploadAvatar'));
+    const fourth = await http.request(post('api/upload/uploadAvatar'));
     expect(first).toEqual({
       ok: true,
       response: { statusCode: 500, headers: {}, data: { code: 0, msg: '无', data: null } },
@@ -73,7 +73,7 @@ describe('scripted http', () => {
     expect(second).toEqual({ ok: false, error: 'timeout' });
     expect(third.ok && third.response.data).toEqual({ code: 1, msg: '', data: 'standing' });
     expect(fourth.ok && fourth.response.data).toEqual({ code: 1, msg: '', data: 'standing' });
-    expect(http.to('api/course/index').map((r) => r.data)).toEqual([{ menuid: 3 }, {}, {}, {}]);
+    expect(http.to('api/upload/uploadAvatar').map((r) => r.data)).toEqual([{ menuid: 3 }, {}, {}, {}]);
   });
 
   it('fails an unscripted request as a transport failure', async () => {
@@ -84,9 +84,9 @@ describe('scripted http', () => {
 
   it('a deferred reply keeps the request in flight until answered; idle() waits for it', async () => {
     const { http } = createMemoryPlatform();
-    const reply = http.defer('api/index/indexnew');
+    const reply = http.defer('api/course/zui_course');
     let done = false;
-    const pending = http.request(post('api/index/indexnew')).then((r) => {
+    const pending = http.request(post('api/course/zui_course')).then((r) => {
       done = true;
       return r;
     });

@@ -1,5 +1,7 @@
 import { signal } from '@preact/signals';
+import { ENTRY_ROUTE, TABS } from '../../routes.ts';
 import type { Consent, ConsentPiece, ConsentTexts } from '../types.ts';
+import { TabIcon } from './tab-icons.tsx';
 
 /** Where the answer is kept: outside the app's own store, so no screen can clear it by accident. */
 export const CONSENT_KEY = 'qilan-consent';
@@ -105,6 +107,42 @@ function Pieces({ pieces, consent }: { pieces: ConsentPiece[]; consent: WebConse
   );
 }
 
+/**
+ * What the prompt dims: the outline of the home screen and its tab bar. The app has not started
+ * yet (nothing is fetched before consent), so this stands in for the screen the user will get.
+ */
+function HomeOutline() {
+  return (
+    <div class="consent-backdrop" aria-hidden="true">
+      <div class="consent-outline-top">
+        <div class="consent-outline-bar">
+          <i class="consent-outline-logo" />
+          <i class="consent-outline-search" />
+        </div>
+        <i class="consent-outline-banner" />
+      </div>
+      <div class="consent-outline-body">
+        <i class="consent-outline-line" />
+        <i class="consent-outline-card consent-outline-vip" />
+        <div class="consent-outline-grid">
+          {[0, 1, 2, 3, 4, 5, 6, 7].map((i) => (
+            <i key={i} />
+          ))}
+        </div>
+        <i class="consent-outline-card" />
+      </div>
+      <div class="tab-bar consent-outline-tabs">
+        {TABS.map((tab) => (
+          <span key={tab.route} class={`tab-item${tab.route === ENTRY_ROUTE ? ' tab-selected' : ''}`}>
+            <TabIcon route={tab.route} selected={tab.route === ENTRY_ROUTE} />
+            <span class="tab-text">{tab.text}</span>
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export function ConsentView({ consent }: { consent: WebConsent }) {
   const asking = consent.asking.value;
   if (!asking || consent.covered()) return null;
@@ -112,26 +150,29 @@ export function ConsentView({ consent }: { consent: WebConsent }) {
   const title = step === 1 ? texts.title : texts.confirmTitle;
   const paragraphs = step === 1 ? texts.paragraphs : [texts.confirmParagraph];
   return (
-    <div class="overlay-mask consent-mask">
-      <div class="dialog consent-box" role="dialog" aria-modal="true" aria-label={title}>
-        <div class="dialog-title">{title}</div>
-        <div class="consent-body">
-          {paragraphs.map((pieces, i) => (
-            <p class="consent-paragraph" key={i}>
-              <Pieces pieces={pieces} consent={consent} />
-            </p>
-          ))}
-        </div>
-        <div class="dialog-buttons">
-          <button type="button" class="dialog-button dialog-cancel" onClick={() => consent.refuse()}>
-            {texts.quitText}
-          </button>
-          <button type="button" class="dialog-button dialog-confirm" onClick={() => consent.agree()}>
-            {texts.agreeText}
-          </button>
+    <>
+      <HomeOutline />
+      <div class="overlay-mask consent-mask">
+        <div class="dialog consent-box" role="dialog" aria-modal="true" aria-label={title}>
+          <div class="dialog-title">{title}</div>
+          <div class="consent-body">
+            {paragraphs.map((pieces, i) => (
+              <p class="consent-paragraph" key={i}>
+                <Pieces pieces={pieces} consent={consent} />
+              </p>
+            ))}
+          </div>
+          <div class="dialog-buttons">
+            <button type="button" class="dialog-button dialog-cancel" onClick={() => consent.refuse()}>
+              {texts.quitText}
+            </button>
+            <button type="button" class="dialog-button dialog-confirm" onClick={() => consent.agree()}>
+              {texts.agreeText}
+            </button>
+          </div>
         </div>
       </div>
-    </div>
+    </>
   );
 }
 

@@ -5,9 +5,10 @@ import type { ShareTarget } from '../../page.ts';
 import './share-menu.css';
 
 /**
- * The browser's stand-in for the phone's own share menu: a small button in the corner of every
- * screen that answers share requests, offering friends and Moments; the screen gives the payload.
- * It lives inside the page, below the screen's own overlays (share panel, update dialog).
+ * The browser's stand-in for the phone's own share menu, offering friends and Moments; the screen
+ * gives the payload. Its control sits in the screen's header when the screen places one there
+ * (`HeaderShare`: every top bar, the home and personal centre headers), and floats in the corner
+ * only on a screen that does not. It lives inside the page, below the screen's own overlays.
  */
 export function ShareMenu(props: { navigator: Navigator; instance: PageInstance; slot: ShareSlot }) {
   const { navigator, instance, slot } = props;

@@ -3,7 +3,7 @@ import { Component, type ComponentChildren, render } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { createShareSlot, ShareSlotContext } from '../../components/share-slot.tsx';
 import { type Navigator, type PageInstance, parseTarget, type StackChange } from '../../navigation.ts';
-import { ENTRY_ROUTE, TABS } from '../../routes.ts';
+import { ENTRY_ROUTE, TABS, type TabRoute, target } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
 import type { Platform } from '../types.ts';
 import { ShareMenu } from './share-menu.tsx';
@@ -19,7 +19,7 @@ export const REACH_BOTTOM_DISTANCE = 40;
  */
 export function initialTarget(location: { pathname: string; search: string }): string {
   const path = location.pathname.replace(/\/+$/, '');
-  if (path === '' || path === '/index.html') return `/${ENTRY_ROUTE}`;
+  if (path === '' || path === '/index.html') return target(ENTRY_ROUTE);
   return path + location.search;
 }
 
@@ -87,7 +87,7 @@ function PageFrame({
   );
 }
 
-function TabBar({ current, onSelect }: { current: string; onSelect: (route: string) => void }) {
+function TabBar({ current, onSelect }: { current: string; onSelect: (route: TabRoute) => void }) {
   return (
     <nav class="tab-bar">
       {TABS.map((tab) => {
@@ -128,7 +128,7 @@ function Shell({ navigator }: { navigator: Navigator }) {
       {pages.map((page) => (
         <PageFrame key={page.id} instance={page} active={page === top} navigator={navigator} />
       ))}
-      {top?.tab && <TabBar current={top.route} onSelect={(route) => navigator.switchTab(`/${route}`)} />}
+      {top?.tab && <TabBar current={top.route} onSelect={(route) => navigator.switchTab(target(route))} />}
     </div>
   );
 }

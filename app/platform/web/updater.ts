@@ -1,4 +1,4 @@
-import { WEB_PACKAGE_KIND, type WebUpdatePackage } from '../../../contract/index.ts';
+import { WEB_PACKAGE_KIND, type WebUpdatePackage } from '../../../contract/home.ts';
 import type { BridgeResult, Cache, DownloadOutcome, DownloadTask, Updater } from '../types.ts';
 
 type StateListener = (state: 1 | 2 | 3 | 4, received: number, total: number) => void;

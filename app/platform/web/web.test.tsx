@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONSENT_TEXTS } from '../../App.ts';
-import { Navigator } from '../../navigation.ts';
 import type { ScreenModule } from '../../page.ts';
 import { ApiClient } from '../../request.ts';
-import type { RouteDef } from '../../routes.ts';
 import { createSettings } from '../../settings.ts';
 import { LocalStore } from '../../store.ts';
+import { type TestRoute, testNavigator } from '../../testing.ts';
 import type { HttpRequest } from '../types.ts';
 import { createWebHttp } from './http.ts';
 import { CONSENT_KEY, createWebPlatform, initialTarget, type WebPlatform } from './index.tsx';
@@ -243,7 +242,7 @@ describe('consent prompt', () => {
   });
 
   it('a link opens its app screen over the prompt, which returns when the screen closes', async () => {
-    const routes: RouteDef[] = [
+    const routes: TestRoute[] = [
       {
         route: 'pages/setabout/setabout',
         title: '关于我们',
@@ -255,7 +254,7 @@ describe('consent prompt', () => {
     const store = new LocalStore(platform.storage);
     const settings = createSettings({}, 'https://api.example.test');
     const api = new ApiClient(platform.http, settings.apiBase, store);
-    const nav = new Navigator((r) => routes.find((d) => d.route === r), { platform, api, store, settings });
+    const nav = testNavigator(routes, { platform, api, store, settings });
     platform.attachNavigator(nav);
     void platform.consent.ask(CONSENT_TEXTS);
     await tick();

@@ -1,0 +1,53 @@
+import type { DataKind, Method } from './common.ts';
+
+// Light: what the app needs at run time to call an endpoint, without the field schemas (which
+// only the server loads). contract/index.ts checks that this table and the schema tables name
+// the same paths with the same methods and data kinds.
+
+export interface CallSpec {
+  method: Method;
+  data: DataKind;
+}
+
+const post = <K extends DataKind>(data: K) => ({ method: 'POST', data }) as const;
+const get = <K extends DataKind>(data: K) => ({ method: 'GET', data }) as const;
+
+export const calls = {
+  // accounts
+  'api/user/login': post('object'),
+  'api/user/mobilelogin': post('object'),
+  'api/user/register': post('object'),
+  'api/user/appweixinlogin': post('object'),
+  'api/user/weixinzhuce': post('object'),
+  'index/user/app_wxauth': post('object'),
+  'api/user/resetpwd': post('none'),
+  'api/user/changemobile': post('none'),
+  'api/user/xieyi': post('object'),
+  'api/sms/send': post('none'),
+  // home, settings and version
+  'api/set/base_set': get('object'),
+  'api/index/indexnew': post('object'),
+  'api/index/getmessage': post('number'),
+  'api/upload/uploadAvatar': post('text'),
+  'api/set/version': post('object'),
+  // messages
+  'api/message/notice': post('object'),
+  // profile and settings
+  'api/user/index': post('object'),
+  'api/user/updatenickname': post('none'),
+  'api/user/updateavatar': post('text'),
+  'api/user/about': post('object'),
+  'api/user/zhuxiao': post('none'),
+  // personal centre
+  'api/user/getVip': post('number'),
+  'api/user/logout': post('none'),
+  // VIP centre
+  'api/vip/index': post('object'),
+  // browsing history
+  'api/stories/zui_stories': post('list'),
+  'api/course/zui_course': post('list'),
+  'api/ebook/zui_ebook': post('list'),
+  'api/shop/zui_shop': post('list'),
+} as const satisfies Record<string, CallSpec>;
+
+export type CallPath = keyof typeof calls;
