@@ -2,6 +2,7 @@ import { CONSENT_TEXTS, createRuntime, launch } from './App.ts';
 import { Navigator, parseTarget } from './navigation.ts';
 import { createWebPlatform, initialTarget, mountShell } from './platform/web/index.tsx';
 import { findRoute } from './routes.ts';
+import { screenLoader } from './screens.ts';
 
 async function main(): Promise<void> {
   const platform = createWebPlatform();
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   // calls yet; the production build drops this branch.
   if (import.meta.env.MODE === 'e2e')
     (window as unknown as { __qilanBridges?: unknown }).__qilanBridges = platform.bridges;
-  const navigator = new Navigator(findRoute, runtime);
+  const navigator = new Navigator(findRoute, runtime, screenLoader);
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   // The shell is up first so the prompt's links can open the agreement screens.

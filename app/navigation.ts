@@ -11,7 +11,6 @@ import type {
 import type { Platform, Query } from './platform/types.ts';
 import type { ApiClient } from './request.ts';
 import { buildTarget, ENTRY_ROUTE, parseTarget, type RouteDef, target } from './routes.ts';
-import { screenLoader } from './screens.ts';
 import type { AppSettings } from './settings.ts';
 import type { LocalStore } from './store.ts';
 
@@ -127,9 +126,9 @@ export class Navigator implements Nav {
   constructor(
     private readonly lookup: RouteLookup,
     readonly services: NavServices,
+    /** Where the built screens load from: the composition root hands the app's registry in. */
+    private readonly screens: ScreenLookup,
     listener?: StackListener,
-    /** The app's own screens unless a test gives others. */
-    private readonly screens: ScreenLookup = screenLoader,
   ) {
     if (listener) this.listeners.add(listener);
   }

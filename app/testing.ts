@@ -9,6 +9,7 @@ import {
 } from './platform/memory/index.ts';
 import { ApiClient } from './request.ts';
 import { ENTRY_ROUTE, findRoute, type Route, type RouteDef, type Target } from './routes.ts';
+import { screenLoader } from './screens.ts';
 import { type AppSettings, createSettings } from './settings.ts';
 import { LocalStore } from './store.ts';
 
@@ -103,7 +104,7 @@ export function testNavigator(
   listener?: StackListener,
 ): Navigator {
   const find = (route: string) => routes.find((r) => r.route === route);
-  return new Navigator(find, services, listener, (route) => find(route)?.load);
+  return new Navigator(find, services, (route) => find(route)?.load, listener);
 }
 
 export interface TestPage {
@@ -134,7 +135,7 @@ export function pageContext(options: PageContextOptions = {}): TestPage {
   const page = createPageHandle(route, options.title ?? findRoute(route)?.title ?? '');
   let navigator: Navigator | undefined;
   const services = { platform, api, store, settings };
-  if (options.navigator === true) navigator = new Navigator(findRoute, services);
+  if (options.navigator === true) navigator = new Navigator(findRoute, services, screenLoader);
   else if (options.navigator) navigator = testNavigator(options.navigator, services);
   const nav = new RecordingNav(navigator);
   const ctx: PageContext = { platform, api, store, settings, nav, page };

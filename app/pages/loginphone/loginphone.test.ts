@@ -40,12 +40,12 @@ describe('phone number change screen', () => {
     expect(nav.calls).toEqual([]);
     platform.clock.advance(1);
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login' }]);
-    // The stored login stays as it was.
-    expect(store.get('userinfo')).toEqual(LOGIN);
+    // The server ended the account's sessions: the stored login is gone with them.
+    expect(store.get('userinfo')).toBeUndefined();
   });
 
-  it('a refusal shows its message for 2000 ms without an icon', async () => {
-    const { page, platform, nav } = open();
+  it('a refusal shows its message for 2000 ms without an icon and keeps the login', async () => {
+    const { page, platform, nav, store } = open();
     platform.http.reply('api/user/changemobile', { code: 0, msg: '该手机号已被其他账号绑定', data: null });
     page.phonenum.value = '13900000009';
     page.code.value = '135790';
@@ -57,6 +57,7 @@ describe('phone number change screen', () => {
       duration: 2000,
     });
     expect(nav.calls).toEqual([]);
+    expect(store.get('userinfo')).toEqual(LOGIN);
   });
 
   it.each([

@@ -57,7 +57,9 @@ export class LoginPhonePage implements PageModel {
       const { reply } = await this.ctx.api.call('api/user/changemobile', { mobile, captcha });
       if (!reply) return;
       if (!codeIs(reply, 1)) return warn(this.ctx, reply.msg);
-      // The stored login stays as it is; the user logs in again with the new number.
+      // The server ended every session of the account, so the stored login is dead: forget it,
+      // and the user logs in again with the new number.
+      this.ctx.store.remove('userinfo');
       praise(this.ctx, reply.msg);
       this.opening = this.ctx.platform.clock.setTimeout(() => {
         this.opening = undefined;
