@@ -1,11 +1,91 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// Files a browser receives compressed; pictures and media are compressed already.
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map|wasm)$/;
+const COMPRESS_ABOVE = 1024;
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const file = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(file);
+    else yield file;
+  }
+}
+
+/**
+ * Moves the stylesheet links out of <head> to the end of <body>: there they do not hold the
+ * paint of the splash above them, and the module scripts still wait for them, so the app never
+ * draws unstyled.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'qilan-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.slice(0, html.indexOf('</head>'));
+        const rest = html.slice(head.length);
+        const kept = head.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        if (!links.length) return html;
+        return kept + rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+function writeCompressed(file: string): void {
+  const data = readFileSync(file);
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  );
+  writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+}
+
+/**
+ * Finishes the output folder: records the hosts the app is built to talk to (empty: the page's
+ * own origin), so the server's content policy can allow them; then writes x.br and x.gz beside
+ * each compressible file, so the server never compresses them per request.
+ */
+function finishOutput(): Plugin {
+  let outDir = '';
+  let hosts = { apiHost: '', h5Host: '' };
+  return {
+    name: 'qilan-finish-output',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      hosts = { apiHost: config.env.VITE_API_HOST ?? '', h5Host: config.env.VITE_H5_HOST ?? '' };
+    },
+    closeBundle() {
+      writeFileSync(join(outDir, '.vite', 'hosts.json'), `${JSON.stringify(hosts)}\n`);
+      for (const file of filesUnder(outDir)) {
+        if (COMPRESSIBLE.test(file) && statSync(file).size >= COMPRESS_ABOVE) writeCompressed(file);
+      }
+    },
+  };
+}
 
 // The app is served by our own server from dist/app; the dev server proxies the API to it.
 export default defineConfig({
   root: 'app',
   publicDir: 'static',
-  plugins: [preact({ prerender: { enabled: false } })],
+  plugins: [preact({ prerender: { enabled: false } }), splashFirst(), finishOutput()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-import { CONSENT_TEXTS, createRuntime, launch } from './App.ts';
+import { createRuntime, launch } from './App.ts';
 import { Navigator, parseTarget } from './navigation.ts';
 import { createWebPlatform, initialTarget, mountShell } from './platform/web/index.tsx';
 import { findRoute } from './routes.ts';
@@ -19,9 +19,15 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #app element');
   // The shell is up first so the prompt's links can open the agreement screens.
   mountShell(root, navigator, platform);
-  if (!(await platform.consent.ask(CONSENT_TEXTS))) {
-    platform.consent.quit();
-    return;
+  const { consent } = platform;
+  if (!consent.agreedBefore()) {
+    // A first start: the prompt's view and its words load side by side.
+    consent.prepare();
+    const { CONSENT_TEXTS } = await import('./consent-texts.ts');
+    if (!(await consent.ask(CONSENT_TEXTS))) {
+      consent.quit();
+      return;
+    }
   }
   // A share link brings the sharer's id as `pid` (or `scene`) in its query.
   launch({ ...options, runtime, query: parseTarget(target).query });

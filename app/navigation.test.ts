@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTarget, PAGE_NOT_FOUND, parseTarget, type StackChange } from './navigation.ts';
-import type { PageContext, PageModel, ScreenModule } from './page.ts';
+import type { Opening, OpeningContext, PageContext, PageModel, ScreenModule } from './page.ts';
 import { createMemoryPlatform } from './platform/memory/index.ts';
 import type { Query } from './platform/types.ts';
 import { ApiClient } from './request.ts';
@@ -21,6 +21,7 @@ class FakePage implements PageModel {
   static count = 0;
   readonly n = ++FakePage.count;
   query: Query | undefined;
+  opening: Opening | undefined;
 
   constructor(
     readonly ctx: PageContext,
@@ -31,8 +32,9 @@ class FakePage implements PageModel {
     this.log.push(`${this.ctx.page.route.split('/')[1]}#${this.n} ${event}`);
   }
 
-  onLoad(query: Query) {
+  onLoad(query: Query, opening?: Opening) {
     this.query = query;
+    this.opening = opening;
     this.note(`load ${JSON.stringify(query)}`);
   }
   onShow(...args: unknown[]) {
@@ -500,5 +502,88 @@ describe('page stack', () => {
       ['replace', `/${COURSE}?menuid=2`],
       ['switchTab', `/${USER}`],
     ]);
+  });
+});
+
+describe('opening requests', () => {
+  const DETAIL = 'pages/opening/opening';
+  const TAB = 'pages/opening-tab/opening-tab';
+
+  /** Two screens that declare opening requests, each chunk held until `arrive`. */
+  async function declared(opening: (ctx: OpeningContext, query: Query) => Opening) {
+    let arrive = () => {};
+    const chunk = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const sent: Array<[string, Query]> = [];
+    const declare = (route: string, tab: boolean): TestRoute => ({
+      route,
+      title: route,
+      tab,
+      params: [],
+      load: async () => {
+        await chunk;
+        return { screen: s.screen };
+      },
+      opening: (ctx, query) => {
+        sent.push([route, query]);
+        return opening(ctx, query);
+      },
+    });
+    const s = await started([declare(DETAIL, false), declare(TAB, true)]);
+    return { ...s, sent, arrive };
+  }
+
+  it('sends them before the chunk loads and hands the same requests to onLoad', async () => {
+    const reply = Promise.resolve('reply');
+    const s = await declared(() => ({ first: reply }));
+    s.nav.navigateTo(buildTarget(DETAIL, { id: 7 }));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.sent).toEqual([[DETAIL, { id: '7' }]]);
+    expect(s.routesOnStack()).toEqual([HOME]);
+    s.arrive();
+    await s.nav.whenIdle();
+    expect(s.routesOnStack()).toEqual([HOME, DETAIL]);
+    expect(s.model().opening).toEqual({ first: reply });
+    expect(s.model().opening?.first).toBe(reply);
+    // A screen without a declaration gets none.
+    s.nav.navigateTo(`/${COURSE}?menuid=1`);
+    await s.nav.whenIdle();
+    expect(s.model().opening).toBeUndefined();
+    expect(s.sent).toHaveLength(1);
+  });
+
+  it('sends them once per instance: not for a tab that is alive, again when it is made afresh', async () => {
+    const s = await declared(() => ({}));
+    s.arrive();
+    // A tab is made without the query it was opened with.
+    s.nav.navigateTo(buildTarget(TAB, { x: 1 }));
+    s.nav.navigateTo(`/${COURSE}?menuid=1`);
+    s.nav.navigateTo(`/${TAB}`);
+    s.nav.switchTab(`/${HOME}`);
+    s.nav.switchTab(`/${TAB}`);
+    s.nav.redirectTo(`/${TAB}`);
+    await s.nav.whenIdle();
+    expect(s.sent).toEqual([[TAB, {}]]);
+    s.nav.reLaunch(buildTarget(TAB, { x: 2 }));
+    await s.nav.whenIdle();
+    expect(s.sent).toEqual([
+      [TAB, {}],
+      [TAB, { x: '2' }],
+    ]);
+  });
+
+  it('a declaration that throws leaves the screen to send its own', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = await declared(() => {
+      throw new Error('broken');
+    });
+    s.arrive();
+    s.nav.navigateTo(`/${DETAIL}`);
+    await s.nav.whenIdle();
+    expect(s.routesOnStack()).toEqual([HOME, DETAIL]);
+    expect(s.model().opening).toBeUndefined();
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 });

@@ -1,11 +1,12 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type {
   Nav,
+  Opening,
   PageContext,
   PageHandle,
   PageModel,
-  ScreenLoader,
   ScreenModule,
+  ScreenRegistration,
   StackScreen,
 } from './page.ts';
 import type { Platform, Query } from './platform/types.ts';
@@ -79,8 +80,16 @@ export interface NavServices {
 
 /** The route table's entry for a route. */
 export type RouteLookup = (route: string) => RouteDef | undefined;
-/** The loader of a route's screen, absent while the screen is not built. */
-export type ScreenLookup = (route: string) => ScreenLoader | undefined;
+/** The registration of a route's screen, absent while the screen is not built. */
+export type ScreenLookup = (route: string) => ScreenRegistration | undefined;
+
+/** A target ready to open: its chunk has loaded, and its opening requests are on their way. */
+interface Resolved {
+  def: RouteDef;
+  query: Query;
+  screen: ScreenModule;
+  opening?: Opening;
+}
 
 interface Entry extends PageInstance {
   shown: boolean;
@@ -99,6 +108,9 @@ interface Entry extends PageInstance {
  *   `start` (the consent prompt may open an agreement screen) it just closes the screen.
  * - an unknown route, a screen not built yet or a chunk that fails to load shows "页面不存在"
  *   and changes nothing.
+ * - a screen that declares opening requests has them sent as soon as its target is being opened,
+ *   before its chunk is asked for, and only when an instance will be created (not for a tab that is
+ *   alive); its model gets them in `onLoad`.
  * Operations are queued and apply in the order they were called, even while chunks load.
  */
 export class Navigator implements Nav {
@@ -198,16 +210,30 @@ export class Navigator implements Nav {
 
   // -------------------------------------------------------------------------------------------
 
-  private async resolve(
-    url: string,
-  ): Promise<{ def: RouteDef; query: Query; screen: ScreenModule } | undefined> {
+  /**
+   * Loads the target's chunk. `creates`: whether an instance will be made of it; a tab, unless
+   * relaunched, is made with no query, and is not made again while it is alive.
+   */
+  private async resolve(url: string, creates: 'new' | 'unless-alive'): Promise<Resolved | undefined> {
     const { route, query } = parseTarget(url);
     const def = this.lookup(route);
-    const load = def && this.screens(def.route);
-    if (def && load) {
+    const registered = def && this.screens(def.route);
+    if (def && registered) {
+      const { load, opening: calls } = typeof registered === 'function' ? { load: registered } : registered;
+      let opening: Opening | undefined;
+      const tab = def.tab && creates === 'unless-alive';
+      if (calls && !(tab && this.tabsSignal.value.some((t) => t.route === def.route))) {
+        try {
+          opening = calls(this.services, tab ? {} : { ...query });
+        } catch (error) {
+          // The screen then sends its own.
+          console.error(`${route} opening requests failed`, error);
+        }
+      }
       try {
         const mod = await load();
-        if (mod?.screen && typeof mod.screen.create === 'function') return { def, query, screen: mod.screen };
+        if (mod?.screen && typeof mod.screen.create === 'function')
+          return { def, query, screen: mod.screen, opening };
       } catch (error) {
         console.error(`screen ${route} failed to load`, error);
       }
@@ -256,22 +282,22 @@ export class Navigator implements Nav {
   }
 
   private async open(url: string, origin: NavOrigin): Promise<void> {
-    const target = await this.resolve(url);
+    const target = await this.resolve(url, 'unless-alive');
     if (!target) return;
-    if (target.def.tab) return this.applyTab(target.def, target.screen, origin);
+    if (target.def.tab) return this.applyTab(target, origin);
     const entry = this.create(target.def, target.screen, target.query);
     const below = this.topEntry();
     if (below) this.hide(below);
     this.setStack([...this.stackSignal.value, entry]);
-    this.load(entry, target.query);
+    this.load(entry, target.query, target.opening);
     this.show(entry);
     this.emit('open', 0, origin);
   }
 
   private async replace(url: string, origin: NavOrigin): Promise<void> {
-    const target = await this.resolve(url);
+    const target = await this.resolve(url, 'unless-alive');
     if (!target) return;
-    if (target.def.tab) return this.applyTab(target.def, target.screen, origin);
+    if (target.def.tab) return this.applyTab(target, origin);
     const old = this.topEntry();
     const entry = this.create(target.def, target.screen, target.query);
     const stack = this.stackSignal.value.slice(0, -1);
@@ -280,19 +306,19 @@ export class Navigator implements Nav {
       if (old.tab) this.dropTab(old);
     }
     this.setStack([...stack, entry]);
-    this.load(entry, target.query);
+    this.load(entry, target.query, target.opening);
     this.show(entry);
     this.emit('replace', 0, origin);
   }
 
   private async relaunch(url: string, origin: NavOrigin): Promise<boolean> {
-    const target = await this.resolve(url);
+    const target = await this.resolve(url, 'new');
     if (!target) return false;
     const entry = this.create(target.def, target.screen, target.query);
     this.closeAll();
     if (entry.tab) this.tabsSignal.value = [entry];
     this.setStack([entry]);
-    this.load(entry, target.query);
+    this.load(entry, target.query, target.opening);
     this.show(entry);
     this.emit('relaunch', 0, origin);
     return true;
@@ -307,12 +333,12 @@ export class Navigator implements Nav {
       return;
     }
     const alive = this.tabsSignal.value.find((t) => t.route === route);
-    if (alive && def) return this.applyTab(def, alive.screen, origin);
-    const target = await this.resolve(url);
-    if (target) await this.applyTab(target.def, target.screen, origin);
+    if (alive && def) return this.applyTab({ def, query: {}, screen: alive.screen }, origin);
+    const target = await this.resolve(url, 'unless-alive');
+    if (target) await this.applyTab(target, origin);
   }
 
-  private async applyTab(def: RouteDef, screen: ScreenModule, origin: NavOrigin): Promise<void> {
+  private async applyTab({ def, screen, opening }: Resolved, origin: NavOrigin): Promise<void> {
     const stack = this.stackSignal.value;
     const current = stack[stack.length - 1];
     if (stack.length === 1 && current?.route === def.route) return;
@@ -325,7 +351,7 @@ export class Navigator implements Nav {
     }
     if (fresh) this.tabsSignal.value = [...this.tabsSignal.value, tab];
     this.setStack([tab]);
-    if (fresh) this.load(tab, {});
+    if (fresh) this.load(tab, {}, opening);
     this.show(tab);
     this.emit('switchTab', 0, origin);
   }
@@ -399,9 +425,9 @@ export class Navigator implements Nav {
     }
   }
 
-  private load(entry: Entry, query: Query): void {
+  private load(entry: Entry, query: Query, opening?: Opening): void {
     try {
-      entry.model.onLoad?.({ ...query });
+      entry.model.onLoad?.({ ...query }, opening);
     } catch (error) {
       console.error(`${entry.route} onLoad failed`, error);
     }

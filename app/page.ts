@@ -50,9 +50,19 @@ export interface SharePayload {
   imageUrl?: string;
 }
 
+/** What a screen's opening calls may use: they run before the screen's chunk has arrived. */
+export type OpeningContext = Pick<PageContext, 'api' | 'store' | 'settings'>;
+
+/** A screen's opening requests by name, in flight; absent where the screen's rules send none. */
+export type Opening = { readonly [name: string]: Promise<unknown> | undefined };
+
+/** Sends a screen's opening requests for the query it opens with; never awaits anything. */
+export type OpeningCalls<O extends Opening = Opening> = (ctx: OpeningContext, query: Query) => O;
+
 /** Lifecycle handlers a screen may have; the names are the phone's. */
 export interface PageModel {
-  onLoad?(query: Query): void;
+  /** `opening`: the declared opening requests, already sent by the page stack. */
+  onLoad?(query: Query, opening?: Opening): void;
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
@@ -73,3 +83,12 @@ export interface ScreenModule<M extends PageModel = PageModel> {
 
 /** Loads a screen's chunk. */
 export type ScreenLoader = () => Promise<{ screen: ScreenModule }>;
+
+/** A built screen whose opening requests leave while its chunk loads. */
+export interface ScreenEntry {
+  load: ScreenLoader;
+  opening: OpeningCalls;
+}
+
+/** A built screen in the registry: its loader alone, or with its opening requests. */
+export type ScreenRegistration = ScreenLoader | ScreenEntry;

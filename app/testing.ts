@@ -1,7 +1,7 @@
 // Helpers for page-logic tests: a screen's model runs in Node against the memory platform.
 import type { LoginData } from '../contract/index.ts';
 import { createPageHandle, Navigator, type NavServices, type StackListener } from './navigation.ts';
-import type { Nav, PageContext, PageHandle, ScreenLoader } from './page.ts';
+import type { Nav, OpeningCalls, PageContext, PageHandle, ScreenLoader } from './page.ts';
 import {
   createMemoryPlatform,
   type MemoryPlatform,
@@ -95,6 +95,8 @@ export interface PageContextOptions {
 /** A made-up route for page-stack tests: the table's data and, when built, its screen. */
 export interface TestRoute extends RouteDef {
   load?: ScreenLoader;
+  /** The screen's opening requests, sent while `load` runs. */
+  opening?: OpeningCalls;
 }
 
 /** A page stack over made-up routes. */
@@ -104,7 +106,11 @@ export function testNavigator(
   listener?: StackListener,
 ): Navigator {
   const find = (route: string) => routes.find((r) => r.route === route);
-  return new Navigator(find, services, (route) => find(route)?.load, listener);
+  const screens = (route: string) => {
+    const { load, opening } = find(route) ?? {};
+    return load && opening ? { load, opening } : load;
+  };
+  return new Navigator(find, services, screens, listener);
 }
 
 export interface TestPage {

@@ -1,6 +1,7 @@
-// Prints how much JavaScript (gzipped) the home screen needs before it can draw: the entry chunk,
-// the home screen's lazy chunk and everything they import statically.
-import { readdirSync, readFileSync } from 'node:fs';
+// Prints how much JavaScript the home screen needs before it can draw: the entry chunk, the home
+// screen's lazy chunk and everything they import statically. "On the wire" is what the server
+// sends a browser that takes brotli: the build's .br copy, or the file itself when it has none.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,6 +29,10 @@ function closure(keys: string[]): Set<string> {
 }
 
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
+const wire = (file: string) => {
+  const br = join(outDir, `${file}.br`);
+  return statSync(existsSync(br) ? br : join(outDir, file)).size;
+};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
@@ -38,20 +43,24 @@ if (!entry || !home) {
 }
 
 const chunks = closure([entry, home]);
-let js = 0;
-let css = 0;
+const js = { gzip: 0, wire: 0 };
+const css = { gzip: 0, wire: 0 };
 const cssFiles = new Set<string>();
 for (const key of chunks) {
-  js += gz(manifest[key].file);
+  js.gzip += gz(manifest[key].file);
+  js.wire += wire(manifest[key].file);
   for (const file of manifest[key].css ?? []) cssFiles.add(file);
 }
-for (const file of cssFiles) css += gz(file);
+for (const file of cssFiles) {
+  css.gzip += gz(file);
+  css.wire += wire(file);
+}
 
 const budget = 60 * 1024;
 console.log(
-  `Home screen before first draw: ${kb(js)} of JavaScript gzipped in ${chunks.size} chunks (aim: under ${kb(budget)}), ${kb(css)} of CSS.`,
+  `Home screen before first draw: ${kb(js.wire)} of JavaScript on the wire (brotli; ${kb(js.gzip)} gzipped) in ${chunks.size} chunks (aim: under ${kb(budget)} gzipped), ${kb(css.wire)} of CSS on the wire (${kb(css.gzip)} gzipped).`,
 );
-if (js > budget) console.log('Over the aim: look at what the entry chunk pulls in.');
+if (js.gzip > budget) console.log('Over the aim: look at what the entry chunk pulls in.');
 
 // The journeys' hook on `window` belongs to their own build (vite --mode e2e) only.
 const hooked = readdirSync(join(outDir, 'assets')).filter(

@@ -10,7 +10,11 @@ interface CarouselProps<T> {
   duration: number;
   /** The user swiped to another slide. */
   onSwipe: (index: number) => void;
-  renderItem: (item: T, index: number) => ComponentChildren;
+  /**
+   * Draws one slide. `lead` is true for the slide drawn first only (not its looping copy): the
+   * picture that paints first, which should be fetched early and never lazily.
+   */
+  renderItem: (item: T, index: number, lead: boolean) => ComponentChildren;
   /** Colour of the current dot. */
   activeColor?: string;
   vertical?: boolean;
@@ -77,7 +81,7 @@ export function Carousel<T>(props: CarouselProps<T>) {
       >
         {slides.map((item, i) => (
           <div class="carousel-slide" key={i}>
-            {props.renderItem(item, i % items.length)}
+            {props.renderItem(item, i % items.length, i === 0)}
           </div>
         ))}
       </div>

@@ -10,14 +10,11 @@ import {
   FIXED_SHARE_TITLE,
   fixedPayload,
   itemPayload,
-  LOGIN_FIRST_TITLE,
-  LOGIN_SCREEN,
-  personalCentrePayload,
-  referralPayload,
   SharePanel,
-  shareFromMenu,
   shareLink,
 } from './share.ts';
+import { shareFromMenu } from './share-from-menu.ts';
+import { LOGIN_FIRST_TITLE, LOGIN_SCREEN, personalCentrePayload, referralPayload } from './share-referral.ts';
 
 const secure = createSettings({ VITE_H5_HOST: 'https://h5.qilan.test' }, TEST_ORIGIN);
 const friendsPicture = `${TEST_ORIGIN}/images/share-friends.png`;

@@ -1,5 +1,6 @@
 import { RichHtml } from '../components/rich-html.tsx';
 import type { AppUpdate } from './update.ts';
+import { downloadUpdate } from './update-download.ts';
 import './update-dialog.css';
 
 /** The update offer over a dimming layer, while `isedit` is 1. */
@@ -22,7 +23,7 @@ export function UpdateDialog({ update }: { update: AppUpdate }) {
           <button type="button" class="update-later" onClick={update.close}>
             暂不更新
           </button>
-          <button type="button" class="update-now" onClick={update.download}>
+          <button type="button" class="update-now" onClick={() => downloadUpdate(update)}>
             立即更新
           </button>
         </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageContext, settle } from '../testing.ts';
-import { AppUpdate, isNewerVersion, progressTitle } from './update.ts';
+import { AppUpdate, isNewerVersion } from './update.ts';
+import { downloadUpdate, progressTitle } from './update-download.ts';
 
 describe('isNewerVersion', () => {
   it.each([
@@ -83,7 +84,7 @@ describe('download and install', () => {
   async function downloading() {
     const t = setup();
     await t.update.check();
-    t.update.download();
+    downloadUpdate(t.update);
     const task = t.platform.updater.downloads[0];
     return { ...t, task };
   }
@@ -156,7 +157,7 @@ describe('download and install', () => {
     expect(t.platform.ui.loading).toBeUndefined();
     expect(t.update.isedit.value).toBe(1);
     // and "立即更新" can be tapped again
-    t.update.download();
+    downloadUpdate(t.update);
     expect(t.platform.updater.downloads).toHaveLength(2);
   });
 
@@ -169,19 +170,19 @@ describe('download and install', () => {
       const t = setup();
       await t.update.check();
       t.platform.updater[field] = new Error('no downloader');
-      t.update.download();
+      downloadUpdate(t.update);
       expect(t.platform.ui.loading).toBeUndefined();
       expect(toasts(t)).toEqual([['更新失败-03', 'success', 1500]]);
       expect(t.update.isedit.value).toBe(1);
       t.platform.updater[field] = undefined;
-      t.update.download();
+      downloadUpdate(t.update);
       expect(t.platform.updater.downloads.at(-1)?.started).toBe(true);
     },
   );
 
   it('a second tap while a download is under way starts no second one', async () => {
     const t = await downloading();
-    t.update.download();
+    downloadUpdate(t.update);
     expect(t.platform.updater.downloads).toHaveLength(1);
   });
 });

@@ -45,7 +45,7 @@ export type SheetName = 'login' | 'share' | 'pay';
 
 export interface Sheet {
   sheet: SheetName;
-  /** The app's origin: the only one the sheet posts its result to and may be framed by. */
+  /** The app's origin: the only one the sheet posts its result to. */
   origin: string | null;
   title: string;
   /** HTML of the sheet's content, already escaped. */
@@ -156,11 +156,14 @@ export function sendSheet(reply: FastifyReply, sheet: Sheet, status = 200) {
     "connect-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
-    `frame-ancestors ${sheet.origin ?? "'self'"}`,
+    // Only the app served by this server may frame a sheet: an origin named in the query is
+    // the caller's word, and would let any site frame a payment sheet.
+    "frame-ancestors 'self'",
   ].join('; ');
   return reply
     .code(status)
     .header('Content-Security-Policy', csp)
+    .header('X-Frame-Options', 'SAMEORIGIN')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Content-Type-Options', 'nosniff')

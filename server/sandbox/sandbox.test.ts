@@ -65,7 +65,8 @@ describe.each(['wxpay', 'alipay'] as const)('%s payment sheet', (provider) => {
     expect(page.body).toContain(orderNo);
     expect(page.body).toContain('金匮要略 &lt;精读&gt;');
     expect(page.body).toContain(provider === 'wxpay' ? '微信（沙箱）' : '支付宝（沙箱）');
-    expect(page.headers['content-security-policy']).toContain(`frame-ancestors ${APP_ORIGIN}`);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
 
     const res = await confirm(provider, orderInfo);
     expect(res.json()).toEqual({ ok: true });
@@ -143,7 +144,7 @@ describe('share sheet', () => {
       query: { imageUrl: 'javascript:alert(1)', origin: 'javascript:x' },
     });
     expect(bad.body).not.toContain('javascript:');
-    // Without a usable app origin the sheet may be framed by nobody else.
+    // Whatever origin the query names, only the server's own pages may frame the sheet.
     expect(bad.headers['content-security-policy']).toContain("frame-ancestors 'self'");
   });
 });

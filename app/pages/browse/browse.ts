@@ -2,15 +2,15 @@ import { computed, type Signal, signal } from '@preact/signals-core';
 import type { HistoryItem } from '../../../contract/index.ts';
 import { fixedPayload } from '../../families/share.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
+import type { Query } from '../../platform/types.ts';
 import { type Target, target } from '../../routes.ts';
 import type { AppSettings } from '../../settings.ts';
-import type { HistoryKey } from '../../store.ts';
+import { type BrowseKey, type BrowseOpening, browseOpening } from './browse.opening.ts';
 
 export type BrowseTab = 0 | 1 | 2 | 3;
 
 interface TabDef {
-  key: HistoryKey;
-  path: 'api/stories/zui_stories' | 'api/course/zui_course' | 'api/ebook/zui_ebook' | 'api/shop/zui_shop';
+  key: BrowseKey;
   empty: string;
   /** The item's detail screen. */
   open: (id: number) => Target;
@@ -20,25 +20,21 @@ interface TabDef {
 export const TABS: readonly TabDef[] = [
   {
     key: 'stories',
-    path: 'api/stories/zui_stories',
     empty: '暂无帖子',
     open: (id) => target('pages/Headlines/Headlines-details/Headlines-details', { id }),
   },
   {
     key: 'course',
-    path: 'api/course/zui_course',
     empty: '暂无课程',
     open: (menuid) => target('pages/course-details/course-details', { menuid }),
   },
   {
     key: 'ebook',
-    path: 'api/ebook/zui_ebook',
     empty: '暂无电子书',
     open: (menuid) => target('pages/e-book/ancient-detail/ancient-detail', { menuid }),
   },
   {
     key: 'shop',
-    path: 'api/shop/zui_shop',
     empty: '暂无商品',
     open: (id) => target('pages/mall/shop-details/shop-details', { id }),
   },
@@ -89,10 +85,10 @@ export class BrowsePage implements PageModel {
     this.settings = ctx.settings;
   }
 
-  onLoad(): void {
-    // All four at once; the tab only chooses which list is shown.
+  /** `opening`: the four calls the page stack sent while the chunk loaded; sent here without it. */
+  onLoad(_query: Query = {}, opening: BrowseOpening = browseOpening(this.ctx)): void {
     TABS.forEach((tab, index) => {
-      void this.load(tab, index);
+      void this.load(opening[tab.key], index);
     });
   }
 
@@ -100,10 +96,8 @@ export class BrowsePage implements PageModel {
     return fixedPayload(this.ctx.settings, target);
   }
 
-  private async load(tab: TabDef, index: number): Promise<void> {
-    const stored = this.ctx.store.get(tab.key);
-    const str = stored === undefined || stored === null ? '' : String(stored);
-    const { reply, data } = await this.ctx.api.call(tab.path, { str });
+  private async load(sent: BrowseOpening[BrowseKey], index: number): Promise<void> {
+    const { reply, data } = await sent;
     // No reply: the tab stays empty, without the line.
     if (!reply) return;
     this.answered.value = this.answered.value.map((done, at) => done || at === index);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexNewData } from '../../../contract/index.ts';
-import { pageContext, settle } from '../../testing.ts';
+import type { ScreenEntry } from '../../page.ts';
+import { ENTRY_ROUTE, findRoute, type RouteDef, target } from '../../routes.ts';
+import { SCREENS } from '../../screens.ts';
+import { pageContext, settle, testNavigator } from '../../testing.ts';
 import { CAROUSEL_INTERVAL, IndexPage } from './index.ts';
 
 const banner = (id: number, maincolor: string, url = '') => ({
@@ -264,4 +267,95 @@ describe('home screen', () => {
     await settle(platform);
     expect(platform.http.to('api/set/version')).toEqual([]);
   });
+});
+
+/**
+ * The home screen opened by a page stack whose chunk arrives only when the test says so, beside a
+ * bare notice screen to move on to.
+ */
+function stacked(storage: Record<string, unknown> = {}) {
+  const t = pageContext({ platform: { storage } });
+  const home = SCREENS[ENTRY_ROUTE as 'pages/index/index'] as ScreenEntry;
+  let arrive = () => {};
+  const chunk = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  const def = (route: string) => findRoute(route) as RouteDef;
+  const navigator = testNavigator(
+    [
+      { ...def(ENTRY_ROUTE), load: () => chunk.then(home.load), opening: home.opening },
+      {
+        ...def('pages/notice_detail/notice_detail'),
+        load: async () => ({ screen: { create: () => ({}), View: () => null } }),
+      },
+    ],
+    t,
+  );
+  const model = () => navigator.tabs.value[0]?.model as IndexPage | undefined;
+  return { ...t, navigator, arrive, model };
+}
+
+describe('home screen opened by the page stack', () => {
+  it.each([
+    ['without a login', {}, 0],
+    ['with a login', { userinfo: { userinfo: { id: 7, token: 't7' } } }, 7],
+  ])('sends its opening requests before its chunk has loaded, once, %s', async (_n, storage, userid) => {
+    const t = stacked(storage);
+    t.platform.http.reply('api/index/indexnew', { code: 1, msg: '', data: indexData({ isread: 0 }) });
+    t.platform.http.reply('api/index/getmessage', { code: 1, msg: '', data: 1 });
+    const started = t.navigator.start();
+    await t.platform.http.idle();
+    expect(t.navigator.stack.value).toEqual([]);
+    expect(t.platform.http.to('api/index/indexnew').map((r) => r.data)).toEqual([{ userid }]);
+    expect(t.platform.http.to('api/index/getmessage').map((r) => r.data)).toEqual([{ userid }]);
+    t.arrive();
+    await started;
+    await settle(t.platform, t.navigator);
+    const page = t.model();
+    expect(page?.videos.value.map((c) => c.id)).toEqual([21]);
+    expect(page?.images.value).toHaveLength(3);
+    // The reply that came last here was the message check's.
+    expect(page?.isread.value).toBe(1);
+    expect(t.platform.http.to('api/index/indexnew')).toHaveLength(1);
+    expect(t.platform.http.to('api/index/getmessage')).toHaveLength(1);
+    expect(t.platform.http.to('api/set/version')).toHaveLength(1);
+    // Shown again after another screen: only the dot is asked for; a relaunch starts afresh.
+    t.navigator.navigateTo(target('pages/notice_detail/notice_detail', { index: 1 }));
+    t.navigator.navigateBack();
+    t.navigator.navigateTo(target('pages/index/index'));
+    await settle(t.platform, t.navigator);
+    expect(t.platform.http.to('api/index/indexnew')).toHaveLength(1);
+    expect(t.platform.http.to('api/index/getmessage')).toHaveLength(2);
+    t.navigator.reLaunch(target('pages/index/index'));
+    await settle(t.platform, t.navigator);
+    expect(t.platform.http.to('api/index/indexnew')).toHaveLength(2);
+    expect(t.platform.http.to('api/index/getmessage')).toHaveLength(3);
+  });
+
+  it.each([
+    ['the shelves answer last', 'api/index/getmessage', 'api/index/indexnew'],
+    ['the message check answers last', 'api/index/indexnew', 'api/index/getmessage'],
+  ] as const)(
+    'the dot follows the reply that arrives last, the first before the chunk: %s',
+    async (_n, first, last) => {
+      const t = stacked();
+      const index = t.platform.http.defer('api/index/indexnew');
+      const unread = t.platform.http.defer('api/index/getmessage');
+      const answer = (path: typeof first, dot: number) => {
+        if (path === 'api/index/indexnew')
+          index.resolve({ code: 1, msg: '', data: indexData({ isread: dot }) });
+        else unread.resolve({ code: 1, msg: '', data: dot });
+      };
+      const started = t.navigator.start();
+      answer(first, 1);
+      await new Promise((r) => setImmediate(r));
+      t.arrive();
+      await started;
+      await new Promise((r) => setImmediate(r));
+      expect(t.model()?.isread.value).toBe(1);
+      answer(last, 0);
+      await settle(t.platform, t.navigator);
+      expect(t.model()?.isread.value).toBe(0);
+    },
+  );
 });

@@ -11,9 +11,11 @@ import type {
 import { fixedPayload } from '../../families/share.ts';
 import { AppUpdate } from '../../families/update.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
-import type { TimerId } from '../../platform/types.ts';
+import type { Query, TimerId } from '../../platform/types.ts';
+import type { CallResult } from '../../request.ts';
 import { linkTarget, type Target, target } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
+import { type IndexOpening, indexOpening } from './index.opening.ts';
 
 export const THEME_COLOR = '#00b068';
 export const CAROUSEL_INTERVAL = 5000;
@@ -53,12 +55,15 @@ export class IndexPage implements PageModel {
   readonly update: AppUpdate;
 
   private timers: TimerId[] = [];
+  /** The opening's message check, which stands for the first showing's. */
+  private firstUnread: Promise<CallResult<number>> | undefined;
 
   constructor(private readonly ctx: PageContext) {
     this.update = new AppUpdate(ctx);
   }
 
-  onLoad(): void {
+  /** `opening`: the requests the page stack sent while the chunk loaded; sent here without it. */
+  onLoad(_query: Query = {}, opening: IndexOpening = indexOpening(this.ctx)): void {
     const { store, page, platform } = this.ctx;
     const stored = store.get('base_set');
     if (stored && typeof stored === 'object') {
@@ -66,7 +71,8 @@ export class IndexPage implements PageModel {
       const title = stored.smallapp?.is_sh === 1 ? APP_NAME : stored.title;
       if (typeof title === 'string') page.setTitle(title);
     }
-    void this.loadIndex();
+    this.firstUnread = opening.unread;
+    void this.loadIndex(opening.index);
     this.timers.push(
       platform.clock.setInterval(() => this.nextSlide(), CAROUSEL_INTERVAL),
       platform.clock.setInterval(() => this.nextNotice(), TICKER_INTERVAL),
@@ -74,7 +80,9 @@ export class IndexPage implements PageModel {
   }
 
   onShow(): void {
-    void this.getmessage();
+    const sent = this.firstUnread;
+    this.firstUnread = undefined;
+    void this.getmessage(sent);
   }
 
   onUnload(): void {
@@ -91,9 +99,9 @@ export class IndexPage implements PageModel {
     return this.ctx.store.userId(0);
   }
 
-  private async loadIndex(): Promise<void> {
+  private async loadIndex(sent: IndexOpening['index']): Promise<void> {
     // The shelves fill whatever the code says.
-    const { data } = await this.ctx.api.getIndexInfo({ userid: this.userid() });
+    const { data } = await sent;
     if (!data) return;
     this.images.value = data.banner;
     this.notice.value = data.notice;
@@ -112,8 +120,8 @@ export class IndexPage implements PageModel {
     void this.update.check();
   }
 
-  private async getmessage(): Promise<void> {
-    const { data } = await this.ctx.api.call('api/index/getmessage', { userid: this.userid() });
+  private async getmessage(sent?: Promise<CallResult<number>>): Promise<void> {
+    const { data } = await (sent ?? this.ctx.api.call('api/index/getmessage', { userid: this.userid() }));
     if (data !== undefined) this.isread.value = data === 1 ? 1 : 0;
   }
 

@@ -19,25 +19,31 @@ function ShelfHead({ title, onMore }: { title: string; onMore: () => void }) {
   );
 }
 
+// The first two rows of the first shelf show on a phone's first screen: never lazy there.
+const ABOVE_FOLD_COVERS = 4;
+
 function CourseShelf({
   page,
   title,
   shelf,
   items,
+  eager = 0,
 }: {
   page: IndexPage;
   title: string;
   shelf: Shelf;
   items: CourseItem[];
+  /** How many covers, from the first, load at once. */
+  eager?: number;
 }) {
   return (
     <section class="shelf" data-shelf={shelf}>
       <ShelfHead title={title} onMore={() => page.more(shelf)} />
       <div class="course-grid">
-        {items.map((item) => (
+        {items.map((item, i) => (
           <button type="button" class="course-card" key={item.id} onClick={() => page.openCourse(item)}>
             <div class="cover cover-wide">
-              <img src={item.pic} alt={item.name} loading="lazy" />
+              <img src={item.pic} alt="" loading={i < eager ? 'eager' : 'lazy'} />
               <div class="cover-badges">
                 <VipBadge text={item.viple} />
                 <TypeBadge type={item.type} />
@@ -72,7 +78,7 @@ function BookShelf(props: {
         {props.items.map((item) => (
           <button type="button" class="book-card" key={item.id} onClick={() => props.open(item)}>
             <div class="cover cover-tall">
-              <img src={item.pic} alt={item.title} loading="lazy" />
+              <img src={item.pic} alt="" loading="lazy" />
               <div class="cover-badges">
                 <VipBadge text={item.viple} />
               </div>
@@ -136,9 +142,15 @@ export function IndexView({ model: page }: { model: IndexPage }) {
             duration={CAROUSEL_SLIDE}
             activeColor={THEME_COLOR}
             onSwipe={(i) => page.slideChanged(i)}
-            renderItem={(banner) => (
-              <button type="button" class="banner-slide" onClick={() => page.tapBanner(banner)}>
-                <img src={banner.wxbanner} alt="" />
+            renderItem={(banner, _index, lead) => (
+              <button
+                type="button"
+                class="banner-slide"
+                aria-label="轮播图"
+                onClick={() => page.tapBanner(banner)}
+              >
+                {/* The first banner is the largest paint: ask for it ahead of the other slides. */}
+                <img src={banner.wxbanner} alt="" decoding="async" fetchpriority={lead ? 'high' : 'low'} />
               </button>
             )}
           />
@@ -184,7 +196,13 @@ export function IndexView({ model: page }: { model: IndexPage }) {
           </div>
         </section>
 
-        <CourseShelf page={page} title="视频讲座" shelf="video" items={page.videos.value} />
+        <CourseShelf
+          page={page}
+          title="视频讲座"
+          shelf="video"
+          items={page.videos.value}
+          eager={ABOVE_FOLD_COVERS}
+        />
         <BookShelf
           page={page}
           title="文章讲座"
@@ -207,7 +225,7 @@ export function IndexView({ model: page }: { model: IndexPage }) {
             {page.goods.value.map((item) => (
               <button type="button" class="goods-card" key={item.id} onClick={() => page.openGoods(item)}>
                 <div class="cover cover-square">
-                  <img src={item.picurl} alt={item.title} loading="lazy" />
+                  <img src={item.picurl} alt="" loading="lazy" />
                 </div>
                 <div class="card-name">{item.title}</div>
                 <div class="price">￥{item.salesprice}</div>

@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { SmsEvent } from '../../../contract/index.ts';
 import { oneAtATime } from '../../families/one-at-a-time.ts';
-import { referralPayload } from '../../families/share.ts';
+import { referralPayload } from '../../families/share-referral.ts';
 import { LOGIN_SCREEN, phoneProblem, praise, SmsCodeButton, Texts, warn } from '../../families/sms-code.ts';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
 import type { TimerId } from '../../platform/types.ts';

@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { SmsEvent } from '../../../contract/index.ts';
 import { oneAtATime } from '../../families/one-at-a-time.ts';
-import { referralPayload } from '../../families/share.ts';
+import { referralPayload } from '../../families/share-referral.ts';
 import {
   agreed,
   newPasswordProblem,
@@ -12,8 +12,9 @@ import {
   warn,
 } from '../../families/sms-code.ts';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
-import type { TimerId } from '../../platform/types.ts';
+import type { Query, TimerId } from '../../platform/types.ts';
 import { codeIs } from '../../request.ts';
+import { type LoginUpOpening, loginUpOpening } from './loginup.opening.ts';
 
 /** How long the success message stays before the screen goes back. */
 export const BACK_DELAY = 1000;
@@ -42,8 +43,8 @@ export class LoginUpPage implements PageModel {
     this.title = ctx.page.title;
   }
 
-  onLoad(): void {
-    void this.loadTexts();
+  onLoad(_query: Query = {}, opening: LoginUpOpening = loginUpOpening(this.ctx)): void {
+    void this.loadTexts(opening.texts);
   }
 
   onUnload(): void {
@@ -107,8 +108,8 @@ export class LoginUpPage implements PageModel {
     });
   };
 
-  private async loadTexts(): Promise<void> {
-    const { data } = await this.ctx.api.call('api/user/xieyi', {});
+  private async loadTexts(sent: LoginUpOpening['texts']): Promise<void> {
+    const { data } = await sent;
     if (!data) return;
     this.xieyicontent.value = data.xieyi.content;
     this.yinsicontent.value = data.yinsi.content;

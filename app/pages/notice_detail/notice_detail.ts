@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { NoticeRecord } from '../../../contract/index.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
+import { type NoticeDetailOpening, noticeDetailOpening } from './notice_detail.opening.ts';
 
 /** One announcement of the home screen's notice bar. */
 export class NoticeDetailPage implements PageModel {
@@ -15,12 +16,12 @@ export class NoticeDetailPage implements PageModel {
 
   back = () => this.ctx.nav.navigateBack();
 
-  onLoad(query: Query): void {
-    void this.load(query.index ?? '');
+  onLoad(query: Query, opening: NoticeDetailOpening = noticeDetailOpening(this.ctx, query)): void {
+    void this.load(opening.notice);
   }
 
-  private async load(id: string): Promise<void> {
-    const { data } = await this.ctx.api.call('api/message/notice', { id });
+  private async load(sent: NoticeDetailOpening['notice']): Promise<void> {
+    const { data } = await sent;
     if (data) this.notice.value = data;
   }
 }

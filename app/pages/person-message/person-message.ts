@@ -3,10 +3,12 @@ import { DEFAULT_AVATAR } from '../../../contract/common.ts';
 import type { ProfileData } from '../../../contract/index.ts';
 import { oneAtATime } from '../../families/one-at-a-time.ts';
 import type { PageContext, PageModel } from '../../page.ts';
+import type { Query } from '../../platform/types.ts';
 import { isSuccess } from '../../request.ts';
 import { target } from '../../routes.ts';
 import { hostUrl } from '../../settings.ts';
 import type { LoginRecord, LoginUser } from '../../store.ts';
+import { type PersonMessageOpening, personMessageOpening } from './person-message.opening.ts';
 
 export const LOGIN_SCREEN = target('pages/login/login');
 export const PASSWORD_CHANGE = target('pages/loginup/loginup');
@@ -39,20 +41,23 @@ export class PersonMessagePage implements PageModel {
     this.title = ctx.page.title;
   }
 
-  onLoad(): void {
+  /** `opening`: the call the page stack sent while the chunk loaded; sent here without it. */
+  onLoad(_query: Query = {}, opening: PersonMessageOpening = personMessageOpening(this.ctx)): void {
     const user = this.ctx.store.user();
     if (user === '' || user.id === undefined || user.id === null || user.id === '') {
       this.ctx.nav.redirectTo(LOGIN_SCREEN);
       return;
     }
     this.userinfo.value = user;
-    void this.load();
+    // A login stored while the chunk loaded had no call sent for it yet.
+    const sent = opening.profile ?? personMessageOpening(this.ctx).profile;
+    if (sent) void this.load(sent);
   }
 
   back = () => this.ctx.nav.navigateBack();
 
-  private async load(): Promise<void> {
-    const { reply } = await this.ctx.api.call('api/user/index', {});
+  private async load(sent: NonNullable<PersonMessageOpening['profile']>): Promise<void> {
+    const { reply } = await sent;
     if (!isSuccess(reply)) return;
     const data = reply.data;
     this.user.value = data;

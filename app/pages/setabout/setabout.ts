@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { PageContext, PageModel } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
+import { type SetAboutOpening, setAboutOpening } from './setabout.opening.ts';
 
 /** Titles that differ from the route's own ("关于我们"), by text id. */
 const TITLES: Readonly<Record<string, string>> = { '3': '关于我们', '4': '联系我们' };
@@ -18,16 +19,15 @@ export class SetAboutPage implements PageModel {
 
   back = () => this.ctx.nav.navigateBack();
 
-  onLoad(query: Query): void {
-    const id = query.id ?? '';
-    const title = TITLES[id];
+  onLoad(query: Query, opening: SetAboutOpening = setAboutOpening(this.ctx, query)): void {
+    const title = TITLES[query.id ?? ''];
     if (title) this.ctx.page.setTitle(title);
-    void this.load(id);
+    void this.load(opening.text);
   }
 
-  private async load(id: string): Promise<void> {
+  private async load(sent: SetAboutOpening['text']): Promise<void> {
     // The text shows whatever the code says.
-    const { data } = await this.ctx.api.call('api/user/about', { id });
+    const { data } = await sent;
     if (data) this.xieyicontent.value = data.xieyi.content;
   }
 }

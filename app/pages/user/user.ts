@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import { DEFAULT_AVATAR } from '../../../contract/common.ts';
 import { NO_MEMBERSHIP } from '../../../contract/vip.ts';
-import { personalCentrePayload } from '../../families/share.ts';
+import { personalCentrePayload } from '../../families/share-referral.ts';
 import type { PageContext, PageModel, SharePayload, ShareTarget } from '../../page.ts';
 import { LOGIN_CHOOSER } from '../../request.ts';
 import { type Target, target } from '../../routes.ts';

@@ -9,6 +9,7 @@ import { checkUserinfo } from '../../request.ts';
 import { target } from '../../routes.ts';
 import { hostUrl } from '../../settings.ts';
 import type { LoginUser } from '../../store.ts';
+import { type VipOpening, vipOpening } from './vip.opening.ts';
 
 export const TAGLINE = '携手岐澜一同学习成长，体验中医临床魅力，见证中医之美。';
 export const PROFILE_TARGET = target('pages/person-message/person-message');
@@ -39,23 +40,25 @@ export class VipPage implements PageModel {
 
   constructor(private readonly ctx: PageContext) {}
 
-  onLoad(query: Query): void {
+  /** `opening`: the call the page stack sent while the chunk loaded; sent here without it. */
+  onLoad(query: Query, opening: VipOpening = vipOpening(this.ctx)): void {
     const { store, nav } = this.ctx;
     if (checkUserinfo(store, nav)) return;
     this.userinfo.value = store.user();
     this.requestedTab = query.type === '2' ? 1 : 0;
-    void this.load();
+    // A login stored while the chunk loaded had no call sent for it yet.
+    const sent = opening.vip ?? vipOpening(this.ctx).vip;
+    if (sent) void this.load(sent);
   }
 
   onShareAppMessage(target: ShareTarget) {
     return fixedPayload(this.ctx.settings, target);
   }
 
-  private async load(): Promise<void> {
-    const { api, store, settings } = this.ctx;
-    const user = this.userinfo.value;
+  private async load(sent: NonNullable<VipOpening['vip']>): Promise<void> {
+    const { store, settings } = this.ctx;
     // The code is not tested: any reply brings the stored avatar, a refusal no levels.
-    const { reply, data } = await api.call('api/vip/index', { userid: user === '' ? '' : user.id });
+    const { reply, data } = await sent;
     if (!reply) return;
     if (data) {
       this.navList.value = data.vip;

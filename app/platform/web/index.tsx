@@ -1,20 +1,69 @@
-import { signal } from '@preact/signals';
 import { render } from 'preact';
+import { useLazyModule } from '../../components/lazy.ts';
 import type { Navigator } from '../../navigation.ts';
 import type { Clock, PickedFile, Platform } from '../types.ts';
-import { WebBridges } from './bridges.tsx';
 import { createWebCache } from './cache.ts';
-import { ConsentView, QuitView, WebConsent } from './consent.tsx';
+import { WebConsent } from './consent.ts';
 import { createWebHttp } from './http.ts';
+import { lazyModule } from './lazy.ts';
+import { LazyBridges, lazyPicker, lazyUpdater } from './lazy-platform.ts';
 import { WebMedia } from './media.ts';
-import { createWebPicker } from './picker.ts';
 import { createWebStorage, STORAGE_PREFIX } from './storage.ts';
-import { LoadingView, ModalView, ToastView, WebUi } from './ui.tsx';
-import { createWebUpdater } from './updater.ts';
+import { WebUi } from './ui.tsx';
 import './web.css';
 
-export { CONSENT_KEY } from './consent.tsx';
+export { CONSENT_KEY } from './consent.ts';
 export { initialTarget, mountShell } from './shell.tsx';
+
+// The prompt, toasts and dialogs are drawn by views that load the first time they are needed.
+const loadConsentView = lazyModule(() => import('./consent-view.tsx'));
+const loadUiViews = lazyModule(() => import('./ui-views.tsx'));
+
+function ConsentOverlay({ consent }: { consent: WebConsent }) {
+  const view = useLazyModule(loadConsentView, !!consent.asking.value || consent.quitted.value);
+  if (!view) return null;
+  return (
+    <>
+      <view.QuitView consent={consent} />
+      <view.ConsentView consent={consent} />
+    </>
+  );
+}
+
+/**
+ * Fetches what a tap's feedback (a toast, a dialog, the waiting box) needs once the page has
+ * loaded and the browser is idle, or at the first tap or key if that comes sooner, so feedback
+ * shows at once without its code holding up the first draw.
+ */
+function warmAfterLoad(win: Window, warm: () => void): void {
+  const events = ['pointerdown', 'keydown'] as const;
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    for (const name of events) win.removeEventListener(name, once, true);
+    warm();
+  };
+  for (const name of events) win.addEventListener(name, once, true);
+  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(once) : win.setTimeout(once, 1));
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}
+
+function UiOverlay({ ui }: { ui: WebUi }) {
+  const view = useLazyModule(
+    loadUiViews,
+    !!ui.toast.value || ui.modals.value.length > 0 || !!ui.loading.value,
+  );
+  if (!view) return null;
+  return (
+    <>
+      <view.ModalView ui={ui} />
+      <view.LoadingView ui={ui} />
+      <view.ToastView ui={ui} />
+    </>
+  );
+}
 
 export interface WebPlatformOptions {
   /** Defaults to the page's own window. */
@@ -28,7 +77,7 @@ export interface WebPlatformOptions {
 export interface WebPlatform extends Platform {
   readonly ui: WebUi;
   readonly consent: WebConsent;
-  readonly bridges: WebBridges;
+  readonly bridges: LazyBridges;
   /** Lets links of the consent prompt open app screens; mountShell calls it. */
   attachNavigator(navigator: Navigator): void;
   /** Keeps a file's content for the uploader and gives the PickedFile that names it. */
@@ -55,18 +104,6 @@ function localStorageOf(win: Window): Storage | undefined {
   }
 }
 
-/** An address of the app itself ("/pages/…", or this origin + "/pages/…"), as a target. */
-export function appRouteOf(href: string, origin: string): string | undefined {
-  if (href.startsWith('/pages/')) return href;
-  try {
-    const url = new URL(href);
-    if (url.origin === origin && url.pathname.startsWith('/pages/')) return url.pathname + url.search;
-  } catch {
-    // not an address at all
-  }
-  return undefined;
-}
-
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const win = options.window ?? window;
   const doc = win.document;
@@ -74,8 +111,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const storage = localStorageOf(win);
   const files = new Map<string, Blob>();
   let navigator: Navigator | undefined;
-  // The screen a link of the consent prompt opened; the prompt steps aside while it is open.
-  const readingId = signal<number | undefined>(undefined);
 
   const openExternal = (url: string) => {
     // Only web addresses leave the app; anything else (javascript:, data:) is dropped.
@@ -85,29 +120,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
 
   const consent = new WebConsent({
     storage,
-    openLink(href) {
-      const route = appRouteOf(href, win.location.origin);
-      if (route && navigator) {
-        const nav = navigator;
-        const before = nav.top.value;
-        nav.navigateTo(route);
-        void nav.whenIdle().then(() => {
-          const opened = nav.top.value;
-          if (opened && opened !== before) readingId.value = opened.id;
-        });
-        return;
-      }
-      openExternal(new URL(href, win.location.href).toString());
-    },
-    coveredByScreen() {
-      const id = readingId.value;
-      if (id === undefined || !navigator) return false;
-      return navigator.stack.value.some((p) => p.id === id);
-    },
+    window: win,
+    navigator: () => navigator,
+    openExternal,
     onQuit() {
       doc.getElementById('splash')?.remove();
       const app = doc.getElementById('app');
       if (app) render(null, app);
+    },
+    loadView() {
+      loadConsentView().catch((error) => console.error('the consent prompt failed to load', error));
     },
   });
 
@@ -119,14 +141,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   doc.body.appendChild(host);
   render(
     <>
-      <QuitView consent={consent} />
-      <ConsentView consent={consent} />
-      <ModalView ui={ui} />
-      <LoadingView ui={ui} />
-      <ToastView ui={ui} />
+      <ConsentOverlay consent={consent} />
+      <UiOverlay ui={ui} />
     </>,
     host,
   );
+  warmAfterLoad(win, () => loadUiViews().catch(() => undefined));
 
   let fileCount = 0;
   const web: WebPlatform = {
@@ -140,10 +160,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       if (/^(blob|data):/.test(file.path)) return (await fetcher(file.path)).blob();
       return undefined;
     }),
-    imagePicker: createWebPicker({ document: doc, register: (blob, name) => web.registerFile(blob, name) }),
+    imagePicker: lazyPicker({ document: doc, register: (blob, name) => web.registerFile(blob, name) }),
     media: new WebMedia(() => doc.createElement('audio')),
-    bridges: new WebBridges({ window: win, apiHost: options.apiHost }),
-    updater: createWebUpdater({
+    bridges: new LazyBridges({ window: win, apiHost: options.apiHost }),
+    updater: lazyUpdater({
       fetch: fetcher,
       origin: win.location.origin,
       cache: createWebCache(),

@@ -1,18 +1,16 @@
-import { ShareIcon, type ShareSlot } from '../../components/share-slot.tsx';
-import { shareFromMenu } from '../../families/share.ts';
+import type { ShareSlot } from '../../components/share-slot.tsx';
+import { shareFromMenu } from '../../families/share-from-menu.ts';
 import { addressOf, type Navigator, type PageInstance } from '../../navigation.ts';
 import type { ShareTarget } from '../../page.ts';
 import './share-menu.css';
 
 /**
  * The browser's stand-in for the phone's own share menu, offering friends and Moments; the screen
- * gives the payload. Its control sits in the screen's header when the screen places one there
- * (`HeaderShare`: every top bar, the home and personal centre headers), and floats in the corner
- * only on a screen that does not. It lives inside the page, below the screen's own overlays.
+ * gives the payload. The shell draws its control (in the screen's header or floating) and loads
+ * this on the first opening. It lives inside the page, below the screen's own overlays.
  */
 export function ShareMenu(props: { navigator: Navigator; instance: PageInstance; slot: ShareSlot }) {
   const { navigator, instance, slot } = props;
-  if (!instance.model.onShareAppMessage) return null;
   const setOpen = (open: boolean) => {
     slot.open.value = open;
   };
@@ -30,28 +28,19 @@ export function ShareMenu(props: { navigator: Navigator; instance: PageInstance;
   };
   return (
     <>
-      {!slot.inTopBar.value && (
-        <button type="button" class="share-menu-button" aria-label="分享" onClick={() => setOpen(true)}>
-          <ShareIcon />
+      <div class="share-menu-catch" onClick={() => setOpen(false)} aria-hidden="true" />
+      <div
+        class={`share-menu-popover${slot.inTopBar.value ? ' share-menu-popover-top' : ''}`}
+        role="menu"
+        aria-label="分享"
+      >
+        <button type="button" role="menuitem" onClick={() => choose('friends')}>
+          分享给微信好友
         </button>
-      )}
-      {slot.open.value && (
-        <>
-          <div class="share-menu-catch" onClick={() => setOpen(false)} aria-hidden="true" />
-          <div
-            class={`share-menu-popover${slot.inTopBar.value ? ' share-menu-popover-top' : ''}`}
-            role="menu"
-            aria-label="分享"
-          >
-            <button type="button" role="menuitem" onClick={() => choose('friends')}>
-              分享给微信好友
-            </button>
-            <button type="button" role="menuitem" onClick={() => choose('moments')}>
-              分享到朋友圈
-            </button>
-          </div>
-        </>
-      )}
+        <button type="button" role="menuitem" onClick={() => choose('moments')}>
+          分享到朋友圈
+        </button>
+      </div>
     </>
   );
 }

@@ -1,12 +1,19 @@
 import { effect } from '@preact/signals';
 import { Component, type ComponentChildren, render } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { createShareSlot, ShareSlotContext } from '../../components/share-slot.tsx';
-import { type Navigator, type PageInstance, parseTarget, type StackChange } from '../../navigation.ts';
+import { useLazyModule } from '../../components/lazy.ts';
+import {
+  createShareSlot,
+  ShareIcon,
+  type ShareSlot,
+  ShareSlotContext,
+} from '../../components/share-slot.tsx';
+import type { Navigator, PageInstance, StackChange } from '../../navigation.ts';
 import { ENTRY_ROUTE, TABS, type TabRoute, target } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
 import type { Platform } from '../types.ts';
-import { ShareMenu } from './share-menu.tsx';
+import { lazyModule } from './lazy.ts';
+import { loadBridges } from './lazy-platform.ts';
 import { TabIcon } from './tab-icons.tsx';
 import './web.css';
 
@@ -21,6 +28,42 @@ export function initialTarget(location: { pathname: string; search: string }): s
   const path = location.pathname.replace(/\/+$/, '');
   if (path === '' || path === '/index.html') return target(ENTRY_ROUTE);
   return path + location.search;
+}
+
+const loadShareMenu = lazyModule(() => import('./share-menu.tsx'));
+const loadHistory = lazyModule(() => import('./history.ts'));
+
+/**
+ * The control of the browser's stand-in for the phone's own share menu. It sits in the screen's
+ * header when the screen places one there (`HeaderShare`) and floats in the corner otherwise; the
+ * menu itself, and the share code behind it, load when it is first opened.
+ */
+function ShareControl(props: { navigator: Navigator; instance: PageInstance; slot: ShareSlot }) {
+  const { slot } = props;
+  const open = slot.open.value;
+  const menu = useLazyModule(loadShareMenu, open);
+  useEffect(() => {
+    // The device's share sheet wants the tap that asked for it: have its code ready by then.
+    if (open) loadBridges().catch(() => undefined);
+  }, [open]);
+  if (!props.instance.model.onShareAppMessage) return null;
+  return (
+    <>
+      {!slot.inTopBar.value && (
+        <button
+          type="button"
+          class="share-menu-button"
+          aria-label="分享"
+          onClick={() => {
+            slot.open.value = true;
+          }}
+        >
+          <ShareIcon />
+        </button>
+      )}
+      {open && menu && <menu.ShareMenu {...props} />}
+    </>
+  );
 }
 
 class PageBoundary extends Component<{ route: string; children: ComponentChildren }, { failed: boolean }> {
@@ -82,7 +125,7 @@ function PageFrame({
           <View model={instance.model} />
         </PageBoundary>
       </ShareSlotContext.Provider>
-      <ShareMenu navigator={navigator} instance={instance} slot={slot} />
+      <ShareControl navigator={navigator} instance={instance} slot={slot} />
     </div>
   );
 }
@@ -134,139 +177,31 @@ function Shell({ navigator }: { navigator: Navigator }) {
 }
 
 /**
- * Keeps the browser's history in step with the page stack: open pushes an entry, the others
- * replace it, and relaunch or switch tab first go back to the app's first entry, so the
- * browser's back leaves the app from a lone tab as the phone's does. The browser's back is the
- * back step; when the app goes back itself, history goes back too, and the popstate that causes
- * is not taken for a second back.
- */
-export function connectHistory(navigator: Navigator, win: Window): () => void {
-  const history = win.history;
-  const stateOf = (index: number) => ({ qilan: index });
-  const indexOf = (state: unknown): number | undefined => {
-    const value = (state as { qilan?: unknown } | null)?.qilan;
-    return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-  };
-  // After a reload the entries before this one belong to the earlier load: never go below it.
-  const base = indexOf(history.state) ?? 0;
-  let index = base;
-  history.replaceState(stateOf(index), '', win.location.href);
-
-  let chain: Promise<void> = Promise.resolve();
-  const run = (step: () => void | Promise<void>) => {
-    chain = chain.then(step).catch((error) => console.error('history sync failed', error));
-  };
-  // popstate events the app caused itself, waiting to be swallowed
-  const expected: Array<() => void> = [];
-  const traverse = (delta: number) =>
-    new Promise<void>((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        resolve();
-      };
-      expected.push(finish);
-      history.go(delta);
-      // A browser that never answers must not stall the stack's addresses for good.
-      setTimeout(() => {
-        const at = expected.indexOf(finish);
-        if (at >= 0) expected.splice(at, 1);
-        finish();
-      }, 1000);
-    });
-  const place = (address: string) => history.replaceState(stateOf(index), '', address || win.location.href);
-  const backTo = async (target: number) => {
-    const steps = index - Math.max(base, target);
-    if (steps > 0) {
-      await traverse(-steps);
-      index -= steps;
-    }
-  };
-
-  const onChange = (change: StackChange) => {
-    if (change.origin === 'history') {
-      // The browser has moved already; only make the entry name the screen now shown.
-      run(() => place(change.address));
-      return;
-    }
-    switch (change.op) {
-      case 'open':
-        run(() => {
-          index += 1;
-          history.pushState(stateOf(index), '', change.address);
-        });
-        break;
-      case 'replace':
-        run(() => place(change.address));
-        break;
-      case 'back':
-        run(async () => {
-          await backTo(index - change.delta);
-          place(change.address);
-        });
-        break;
-      case 'relaunch':
-      case 'switchTab':
-        run(async () => {
-          await backTo(base);
-          place(change.address);
-        });
-        break;
-    }
-  };
-
-  const onPopState = (event: PopStateEvent) => {
-    const mine = expected.shift();
-    if (mine) {
-      mine();
-      return;
-    }
-    const target = indexOf(event.state);
-    const address = win.location.pathname + win.location.search;
-    if (target === undefined) {
-      // An entry the app did not make (a hash change): show the screen it names.
-      index += 1;
-      history.replaceState(stateOf(index), '', address);
-      navigator.navigateTo(address, 'history');
-      return;
-    }
-    if (target < index) {
-      const steps = index - target;
-      index = target;
-      const stack = navigator.stack.value;
-      if (stack.length > 1 || !stack[0]?.tab) navigator.navigateBack(steps, 'history');
-      // a lone tab cannot go back: an older entry of this load names what to show
-      else if (parseTarget(address).route) navigator.reLaunch(address, 'history');
-    } else if (target > index) {
-      // Forward: the screens gone are not kept, so open the one the entry names afresh.
-      index = target;
-      navigator.navigateTo(address, 'history');
-    }
-  };
-
-  const unsubscribe = navigator.subscribe(onChange);
-  win.addEventListener('popstate', onPopState);
-  return () => {
-    unsubscribe();
-    win.removeEventListener('popstate', onPopState);
-  };
-}
-
-/**
  * Draws the app: every alive screen (only the top one visible), the tab bar on tab screens, the
  * document title and the address of the top screen. Returns the unmount.
  */
 export function mountShell(root: HTMLElement, navigator: Navigator, platform: Platform): () => void {
   const attach = (platform as { attachNavigator?: (nav: Navigator) => void }).attachNavigator;
   attach?.call(platform, navigator);
-  const disconnect = connectHistory(navigator, window);
+  // The history sync loads beside the first screen; the changes made meanwhile are handed to it.
+  const earlier: StackChange[] = [];
+  let disconnect = navigator.subscribe((change) => earlier.push(change));
+  let mounted = true;
+  loadHistory().then(
+    ({ connectHistory }) => {
+      if (!mounted) return;
+      disconnect();
+      disconnect = connectHistory(navigator, window, earlier);
+    },
+    (error) => console.error('history sync failed to load', error),
+  );
   const stopTitle = effect(() => {
     const top = navigator.top.value;
     document.title = top?.handle.title.value || APP_NAME;
   });
   render(<Shell navigator={navigator} />, root);
   return () => {
+    mounted = false;
     stopTitle();
     disconnect();
     render(null, root);

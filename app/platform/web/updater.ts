@@ -1,5 +1,6 @@
 import { WEB_PACKAGE_KIND, type WebUpdatePackage } from '../../../contract/home.ts';
 import type { BridgeResult, Cache, DownloadOutcome, DownloadTask, Updater } from '../types.ts';
+import { downloadAddress } from './lazy-platform.ts';
 
 type StateListener = (state: 1 | 2 | 3 | 4, received: number, total: number) => void;
 
@@ -74,10 +75,7 @@ export function createWebUpdater(options: WebUpdaterOptions): Updater {
 
   return {
     createDownload(url: string, done: (outcome: DownloadOutcome) => void): DownloadTask {
-      if (url.trim() === '') throw new Error('no download address');
-      const address = new URL(url, options.origin);
-      if (address.protocol !== 'http:' && address.protocol !== 'https:')
-        throw new Error(`cannot download ${address.protocol} addresses`);
+      const address = downloadAddress(url, options.origin);
       const listeners: StateListener[] = [];
       const emit: StateListener = (state, received, total) => {
         for (const fn of listeners) fn(state, received, total);

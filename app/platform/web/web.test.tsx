@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONSENT_TEXTS } from '../../App.ts';
+import { CONSENT_TEXTS } from '../../consent-texts.ts';
 import type { ScreenModule } from '../../page.ts';
 import { ApiClient } from '../../request.ts';
 import { createSettings } from '../../settings.ts';
@@ -12,6 +12,13 @@ import { CONSENT_KEY, createWebPlatform, initialTarget, type WebPlatform } from 
 import { createWebStorage } from './storage.ts';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The overlays' views load on first use: waits until the element is drawn. */
+const drawn = (selector: string) =>
+  vi.waitFor(() => {
+    const found = document.querySelector(selector);
+    if (!found) throw new Error(`${selector} is not drawn`);
+    return found;
+  });
 
 function button(text: string): HTMLButtonElement {
   const found = [...document.querySelectorAll('button')].find((b) => b.textContent === text);
@@ -185,7 +192,7 @@ describe('consent prompt', () => {
 
   it('shows the two paragraphs and links as written; agreeing is remembered', async () => {
     const answer = platform.consent.ask(CONSENT_TEXTS);
-    await tick();
+    await drawn('[role="dialog"]');
     const box = dialog()!;
     expect(box.querySelector('.dialog-title')?.textContent).toBe('服务协议和隐私政策');
     const paragraphs = [...box.querySelectorAll('p')].map((p) => p.textContent);
@@ -215,7 +222,7 @@ describe('consent prompt', () => {
 
   it('"退出" asks again in a second box; agreeing there starts the app', async () => {
     const answer = platform.consent.ask(CONSENT_TEXTS);
-    await tick();
+    await drawn('[role="dialog"]');
     button('退出').click();
     await tick();
     const box = dialog()!;
@@ -229,14 +236,14 @@ describe('consent prompt', () => {
 
   it('the second "退出" quits and nothing is remembered; quit shows the closing page', async () => {
     const answer = platform.consent.ask(CONSENT_TEXTS);
-    await tick();
+    await drawn('[role="dialog"]');
     button('退出').click();
     await tick();
     button('退出').click();
     expect(await answer).toBe(false);
     expect(localStorage.getItem(CONSENT_KEY)).toBeNull();
     platform.consent.quit();
-    await tick();
+    await drawn('.quit-page');
     expect(document.querySelector('.quit-page')?.textContent).toContain('应用已退出');
     expect(button('重新打开')).toBeTruthy();
   });
@@ -257,7 +264,7 @@ describe('consent prompt', () => {
     const nav = testNavigator(routes, { platform, api, store, settings });
     platform.attachNavigator(nav);
     void platform.consent.ask(CONSENT_TEXTS);
-    await tick();
+    await drawn('[role="dialog"]');
     (document.querySelector('a.consent-link') as HTMLAnchorElement).click();
     await nav.whenIdle();
     await tick();
@@ -274,7 +281,7 @@ describe('consent prompt', () => {
   it('without a navigator a link opens in the browser', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     void platform.consent.ask(CONSENT_TEXTS);
-    await tick();
+    await drawn('[role="dialog"]');
     (document.querySelectorAll('a.consent-link')[1] as HTMLAnchorElement).click();
     expect(open).toHaveBeenCalledWith(
       `${location.origin}/pages/setabout/setabout?id=2`,
@@ -293,9 +300,10 @@ describe('web ui', () => {
   afterEach(() => platform.dispose());
 
   it('a new toast replaces the old one, and a toast goes after its duration', async () => {
+    platform.ui.showToast({ title: '收藏成功' });
+    await drawn('.toast');
     vi.useFakeTimers();
     try {
-      platform.ui.showToast({ title: '收藏成功' });
       platform.ui.showToast({ title: '页面不存在', icon: 'none', duration: 1000 });
       await vi.advanceTimersByTimeAsync(0);
       const toasts = document.querySelectorAll('.toast');
@@ -307,6 +315,8 @@ describe('web ui', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(document.querySelector('.toast')).toBeNull();
     } finally {
+      // Effects the redraw scheduled on the fake clock run before the real one is back.
+      vi.runOnlyPendingTimers();
       vi.useRealTimers();
     }
   });
@@ -314,7 +324,7 @@ describe('web ui', () => {
   it('a dialog answers with the button pressed; dialogs wait their turn', async () => {
     const first = platform.ui.showModal({ title: '提示', content: '确定退出登录吗？' });
     const second = platform.ui.showModal({ content: '再问一次', confirmText: '好', showCancel: false });
-    await tick();
+    await drawn('.dialog-content');
     expect(document.querySelector('.dialog-content')?.textContent).toBe('确定退出登录吗？');
     button('取消').click();
     expect(await first).toEqual({ confirm: false, cancel: true });
@@ -328,7 +338,7 @@ describe('web ui', () => {
   it('the waiting box shows its title as it changes and blocks taps', async () => {
     platform.ui.showLoading({ title: '下载中' });
     platform.ui.setLoadingTitle('已下载50%');
-    await tick();
+    await drawn('.loading-box');
     expect(document.querySelector('.loading-box')?.textContent).toBe('已下载50%');
     expect(document.querySelector('.loading-box')?.parentElement?.classList.contains('overlay-mask')).toBe(
       true,

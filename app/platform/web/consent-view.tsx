@@ -1,86 +1,47 @@
-import { signal } from '@preact/signals';
 import { ENTRY_ROUTE, TABS } from '../../routes.ts';
-import type { Consent, ConsentPiece, ConsentTexts } from '../types.ts';
+import type { ConsentPiece } from '../types.ts';
+import type { WebConsent } from './consent.ts';
 import { TabIcon } from './tab-icons.tsx';
+import './ui-views.css';
+import './consent-view.css';
 
-/** Where the answer is kept: outside the app's own store, so no screen can clear it by accident. */
-export const CONSENT_KEY = 'qilan-consent';
-const AGREED = 'agreed';
+// The prompt's view, loaded on a first start only (or when the closing page is needed).
 
-interface Asking {
-  step: 1 | 2;
-  texts: ConsentTexts;
-  resolve: (agreed: boolean) => void;
-}
-
-export interface ConsentDeps {
-  storage: Storage | undefined;
-  /** Opens a link of the prompt: an app screen over it, or another page in the browser. */
-  openLink: (href: string) => void;
-  /** True while a screen opened from the prompt is on top: the prompt steps aside meanwhile. */
-  coveredByScreen: () => boolean;
-  /** Replaces the app with the closing page. */
-  onQuit: () => void;
-}
-
-/** The first-launch prompt: two steps, the answer remembered once agreed. */
-export class WebConsent implements Consent {
-  readonly asking = signal<Asking | undefined>(undefined);
-  readonly quitted = signal(false);
-
-  constructor(private readonly deps: ConsentDeps) {}
-
-  agreedBefore(): boolean {
-    try {
-      return this.deps.storage?.getItem(CONSENT_KEY) === AGREED;
-    } catch {
-      return false;
-    }
+/** An address of the app itself ("/pages/…", or this origin + "/pages/…"), as a target. */
+export function appRouteOf(href: string, origin: string): string | undefined {
+  if (href.startsWith('/pages/')) return href;
+  try {
+    const url = new URL(href);
+    if (url.origin === origin && url.pathname.startsWith('/pages/')) return url.pathname + url.search;
+  } catch {
+    // not an address at all
   }
+  return undefined;
+}
 
-  ask(texts: ConsentTexts): Promise<boolean> {
-    if (this.agreedBefore()) return Promise.resolve(true);
-    return new Promise((resolve) => {
-      this.asking.value = { step: 1, texts, resolve };
+/** A link of the prompt: an app screen over the prompt, else another page in the browser. */
+function openLink(consent: WebConsent, href: string): void {
+  const { window: win, navigator, openExternal } = consent.deps;
+  const nav = navigator();
+  const route = appRouteOf(href, win.location.origin);
+  if (route && nav) {
+    const before = nav.top.value;
+    nav.navigateTo(route);
+    void nav.whenIdle().then(() => {
+      const opened = nav.top.value;
+      if (opened && opened !== before) consent.readingId.value = opened.id;
     });
+    return;
   }
+  openExternal(new URL(href, win.location.href).toString());
+}
 
-  agree(): void {
-    const asking = this.asking.value;
-    if (!asking) return;
-    try {
-      this.deps.storage?.setItem(CONSENT_KEY, AGREED);
-    } catch {
-      // not remembered: the prompt comes again at the next start
-    }
-    this.asking.value = undefined;
-    asking.resolve(true);
-  }
-
-  refuse(): void {
-    const asking = this.asking.value;
-    if (!asking) return;
-    if (asking.step === 1) {
-      this.asking.value = { ...asking, step: 2 };
-      return;
-    }
-    this.asking.value = undefined;
-    asking.resolve(false);
-  }
-
-  quit(): void {
-    this.asking.value = undefined;
-    this.quitted.value = true;
-    this.deps.onQuit();
-  }
-
-  openLink(href: string): void {
-    this.deps.openLink(href);
-  }
-
-  covered(): boolean {
-    return this.deps.coveredByScreen();
-  }
+/** True while a screen opened from the prompt is on the stack. */
+function covered(consent: WebConsent): boolean {
+  const id = consent.readingId.value;
+  const nav = consent.deps.navigator();
+  if (id === undefined || !nav) return false;
+  return nav.stack.value.some((p) => p.id === id);
 }
 
 function Pieces({ pieces, consent }: { pieces: ConsentPiece[]; consent: WebConsent }) {
@@ -96,7 +57,7 @@ function Pieces({ pieces, consent }: { pieces: ConsentPiece[]; consent: WebConse
             href={piece.href}
             onClick={(event) => {
               event.preventDefault();
-              consent.openLink(piece.href);
+              openLink(consent, piece.href);
             }}
           >
             {piece.link}
@@ -145,7 +106,7 @@ function HomeOutline() {
 
 export function ConsentView({ consent }: { consent: WebConsent }) {
   const asking = consent.asking.value;
-  if (!asking || consent.covered()) return null;
+  if (!asking || covered(consent)) return null;
   const { texts, step } = asking;
   const title = step === 1 ? texts.title : texts.confirmTitle;
   const paragraphs = step === 1 ? texts.paragraphs : [texts.confirmParagraph];

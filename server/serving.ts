@@ -1,0 +1,357 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib, { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+
+// What goes over the wire for the app: the page, its files, compression, caching and the
+// security headers every reply carries.
+
+/** Hashed build output: a new build gets new names, so a browser keeps these for good. */
+export const ASSET_CACHE = 'public, max-age=31536000, immutable';
+/** Unhashed files of the app (pictures): kept a while, then asked for again. */
+export const STATIC_CACHE = 'public, max-age=3600';
+/** The page itself is checked on every visit, so a release reaches the phone at once. */
+export const PAGE_CACHE = 'no-cache';
+
+const HOME_ROUTE = 'pages/index/index';
+const SCREEN_SUFFIX = '.view.tsx';
+
+const NOT_BUILT_PAGE =
+  '岐澜中医 server is running, but the app has not been built yet.\n' +
+  'Run `npm run build`, then reload this page.\n';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+interface PageCopy {
+  bodies: Record<Encoding, Buffer>;
+  etags: Record<Encoding, string>;
+}
+
+function readJson<T>(file: string): T | undefined {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The sha256 source of each inline <style> of the page, for the content policy. */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)) {
+    hashes.push(`'sha256-${createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The best encoding the caller takes: brotli, then gzip, else none. */
+export function pickEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const quality = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = q ? Number(q.slice(2)) : 1;
+    quality.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const of = (name: string) => quality.get(name) ?? quality.get('*') ?? 0;
+  const br = of('br');
+  const gzip = of('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return 'identity';
+}
+
+/** The screen route a page address asks for: `/` is the home screen. */
+function routeOf(url: string): string {
+  const pathname = url.split('?')[0].split('#')[0];
+  const route = pathname.replace(/^\/+/, '').replace(/\/+$/, '');
+  return route === '' || route === 'index.html' ? HOME_ROUTE : route;
+}
+
+function copyOf(html: string): PageCopy {
+  const identity = Buffer.from(html, 'utf8');
+  const bodies: Record<Encoding, Buffer> = {
+    identity,
+    br: brotliCompressSync(identity, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }),
+    gzip: gzipSync(identity, { level: 9 }),
+  };
+  const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 22);
+  return {
+    bodies,
+    etags: { identity: `"${tag}"`, br: `"${tag}-br"`, gzip: `"${tag}-gz"` },
+  };
+}
+
+/**
+ * The built page, with one copy per screen route that names that screen's chunk (and what it
+ * imports) for an early fetch. Copies are made on first use and kept: the manifest bounds them.
+ */
+export class AppPage {
+  private readonly copies = new Map<string, PageCopy>();
+  private readonly base: PageCopy;
+  readonly styleHashes: string[];
+
+  constructor(
+    private readonly html: string,
+    private readonly manifest: Manifest,
+  ) {
+    this.styleHashes = inlineStyleHashes(html);
+    this.base = copyOf(html);
+  }
+
+  static load(appDir: string): AppPage | undefined {
+    let html: string;
+    try {
+      html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
+    } catch {
+      return undefined;
+    }
+    return new AppPage(html, readJson<Manifest>(path.join(appDir, '.vite', 'manifest.json')) ?? {});
+  }
+
+  /**
+   * What to fetch early for a route: its screen chunk and its imports, and their style sheets,
+   * less what the entry loads anyway.
+   */
+  preloads(route: string): { scripts: string[]; styles: string[] } {
+    const key = `${route}${SCREEN_SUFFIX}`;
+    if (!Object.hasOwn(this.manifest, key)) return { scripts: [], styles: [] };
+    const entry = Object.keys(this.manifest).find((k) => this.manifest[k].isEntry);
+    const loaded = entry ? this.closure(entry) : new Set<string>();
+    const chunks = [...this.closure(key)].filter((k) => !loaded.has(k)).map((k) => this.manifest[k]);
+    return {
+      scripts: chunks.map((chunk) => chunk.file),
+      styles: [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))],
+    };
+  }
+
+  copy(route: string): PageCopy {
+    const cached = this.copies.get(route);
+    if (cached) return cached;
+    const { scripts, styles } = this.preloads(route);
+    // Routes without a screen chunk share the plain page, so unknown addresses add nothing.
+    if (!scripts.length) return this.base;
+    // crossorigin as the build's own loader asks, so the early copies are the ones it uses.
+    const links = [
+      ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+      ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+    ].join('\n    ');
+    const made = copyOf(this.html.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`));
+    this.copies.set(route, made);
+    return made;
+  }
+
+  private closure(start: string): Set<string> {
+    const seen = new Set<string>();
+    const visit = (key: string) => {
+      if (seen.has(key) || !Object.hasOwn(this.manifest, key)) return;
+      seen.add(key);
+      for (const dep of this.manifest[key].imports ?? []) visit(dep);
+    };
+    visit(start);
+    return seen;
+  }
+}
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface BuiltHosts {
+  apiHost?: string;
+}
+
+export interface PolicyHosts {
+  /** Origin of the picture and media addresses the server hands out. */
+  publicOrigin?: string;
+  /** Origin of the API the app was built for, when not its own. */
+  apiOrigin?: string;
+  /** Origin of the configured update package. */
+  downloadOrigin?: string;
+}
+
+export function policyHosts(config: Config): PolicyHosts {
+  const built = readJson<BuiltHosts>(path.join(config.appDir, '.vite', 'hosts.json'));
+  return {
+    publicOrigin: originOf(config.publicUrl),
+    apiOrigin: originOf(built?.apiHost),
+    downloadOrigin: originOf(config.appDownloadUrl),
+  };
+}
+
+const sources = (...list: Array<string | undefined>) => [...new Set(list.filter(Boolean))].join(' ');
+
+/** The content policy of the app page. */
+export function appPolicy(hosts: PolicyHosts, styleHashes: string[]): string {
+  const { publicOrigin, apiOrigin, downloadOrigin } = hosts;
+  const socket = apiOrigin?.replace(/^http/, 'ws');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    sources("style-src 'self'", ...styleHashes),
+    // Server-written rich text keeps its inline style attributes; they carry no script.
+    "style-src-attr 'unsafe-inline'",
+    sources("img-src 'self' data: blob:", publicOrigin, apiOrigin),
+    sources("media-src 'self' data: blob:", publicOrigin, apiOrigin),
+    sources("connect-src 'self' data: blob:", apiOrigin, socket, downloadOrigin),
+    // The sandbox sheets are the API server's own pages.
+    sources("frame-src 'self'", apiOrigin),
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Replies that are no page (API, files, errors) allow nothing to run or frame them. */
+export const PLAIN_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+// A media reply is a file already compressed, often a byte range: compressing it again breaks
+// the range and wastes the processor.
+function compressibleType(type: string): boolean {
+  if (/^(?:audio|video|image)\//i.test(type)) return false;
+  return /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|javascript/i.test(type);
+}
+
+// Replies up to this size are compressed in one call rather than through a stream, which costs
+// more to set up than compressing a few kilobytes.
+const SYNC_COMPRESS_BYTES = 32 * 1024;
+// Many replies repeat byte for byte (public lists, settings): their compressed form is kept.
+const REMEMBERED_REPLIES = 64;
+
+type CompressSync = (payload: Buffer, options?: object) => Buffer;
+
+/** A compressor that keeps the output for the last few distinct inputs. */
+export function rememberingCompressor(
+  compressSync: CompressSync,
+  entries = REMEMBERED_REPLIES,
+): CompressSync {
+  const kept = new Map<string, Buffer>();
+  return (payload, options) => {
+    const key = payload.toString('latin1');
+    const hit = kept.get(key);
+    if (hit) {
+      kept.delete(key);
+      kept.set(key, hit);
+      return hit;
+    }
+    const made = compressSync(payload, options);
+    kept.set(key, made);
+    if (kept.size > entries) kept.delete(kept.keys().next().value as string);
+    return made;
+  };
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
+export interface ServingOptions {
+  config: Config;
+}
+
+/** Static app files, the page for every app route, compression and the security headers. */
+async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): Promise<void> {
+  const page = AppPage.load(config.appDir);
+  const pagePolicy = appPolicy(policyHosts(config), page?.styleHashes ?? []);
+
+  // Every reply, errors included; a page that needs another policy (the page, the sandbox
+  // sheets) sets its own first. A callback hook: no promise per request.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', PLAIN_POLICY);
+    if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'DENY');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
+  });
+
+  // File routes compress nothing on the fly: the app's files come precompressed, and media
+  // and uploads are pictures, audio and video, answered in byte ranges. This hook runs before
+  // the compressor's own, so every later static registration is covered.
+  app.addHook('onRoute', (route) => {
+    const url = route.url ?? '';
+    if (url === '/*' || url.startsWith('/media/') || url.startsWith('/uploads/')) route.compress = false;
+  });
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // A low brotli level: most of the gain for little processor time.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    customTypes: compressibleType,
+    syncThreshold: SYNC_COMPRESS_BYTES,
+    // Only the one-call forms are replaced; streams keep node's own.
+    zlib: {
+      brotliCompressSync: rememberingCompressor(zlib.brotliCompressSync as CompressSync),
+      gzipSync: rememberingCompressor(zlib.gzipSync as CompressSync),
+    },
+    // The app never sends compressed bodies; inflating them would only widen what a caller can ask for.
+    globalDecompression: false,
+  });
+
+  if (page) {
+    const assetsDir = `${path.join(config.appDir, 'assets')}${path.sep}`;
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      // The page goes out only through its handler below, with its own headers.
+      allowedPath: (pathname) => !/^\/index\.html(?:\.br|\.gz)?$/.test(pathname),
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', file.startsWith(assetsDir) ? ASSET_CACHE : STATIC_CACHE);
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  }
+
+  const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!page) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
+    const copy = page.copy(routeOf(request.url));
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const etag = copy.etags[encoding];
+    reply
+      .header('Cache-Control', PAGE_CACHE)
+      .header('ETag', etag)
+      .header('Vary', 'Accept-Encoding')
+      .header('Content-Security-Policy', pagePolicy);
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(copy.bodies[encoding]);
+  };
+  for (const url of ['/', '/index.html', '/pages/*']) app.get(url, { compress: false }, appPage);
+}
+
+// Registered at the top level, not in a scope of its own: the headers and the compressor must
+// reach every route of the server.
+(servingPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export const serving = servingPlugin;
