@@ -60,6 +60,17 @@ export class Outcome<D> {
   ) {}
 }
 
+/**
+ * Reply data already written as JSON text, for a large reply kept in memory: sent as it is,
+ * without serialising it again at every call. `D` is the data the text holds.
+ */
+export class JsonData<D> {
+  declare private readonly holds: D;
+  constructor(readonly json: string) {}
+}
+
+const OK_PREFIX = `{"code":1,"msg":${JSON.stringify(Messages.ok)},"data":`;
+
 export function outcome<D>(code: number | string, msg: string, data: D): Outcome<D> {
   return new Outcome(code, msg, data);
 }
@@ -116,7 +127,7 @@ type UserFor<N extends IdentityNeed> = N extends 'user' ? SessionUser : SessionU
 
 export type ApiHandler<P extends EndpointPath, N extends IdentityNeed> = (
   ctx: RouteContext<P, UserFor<N>>,
-) => Promise<DataOf<P> | Outcome<DataOf<P> | null>>;
+) => Promise<DataOf<P> | Outcome<DataOf<P> | null> | JsonData<DataOf<P>>>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -216,6 +227,10 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
           throw error;
         }
         if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
+        if (result instanceof JsonData) {
+          reply.type('application/json; charset=utf-8');
+          return `${OK_PREFIX}${result.json}}`;
+        }
         return envelope(1, Messages.ok, result);
       },
     });

@@ -237,7 +237,7 @@ describe('logs', () => {
         payload: { password: 'Hunter2Secret', code: '864209', token },
       });
       const all = lines.join('');
-      expect(all).toContain('incoming request');
+      expect(all).toContain('request completed');
       expect(all).toContain('unexpected error');
       expect(all).not.toContain('Hunter2Secret');
       expect(all).not.toContain('864209');

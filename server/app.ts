@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -10,6 +9,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
@@ -18,8 +18,10 @@ import { classifyError, envelope, isApiPath, Messages, methodsForPath } from './
 import { answerClientError } from './client-errors.ts';
 import { type Config, mediaDir, proxyTrust, uploadsDir } from './config.ts';
 import type { Db } from './db/schema/index.ts';
+import { batchedStdout } from './log-stream.ts';
 import { chooseProviders } from './providers.ts';
 import { routeFamilies } from './routes/registry.ts';
+import { serving } from './serving.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,7 +59,7 @@ export function redactUrl(url: string): string {
 function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
   return {
     level: config.logLevel,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? batchedStdout(),
     redact: {
       paths: [
         'req.headers.token',
@@ -84,6 +86,21 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
   };
 }
 
+/** One line per answered request: method, address with its secrets redacted, status, time, caller. */
+function logRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  request.log.info(
+    {
+      method: request.method,
+      url: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 100) / 100,
+      remoteAddress: request.ip,
+    },
+    'request completed',
+  );
+  done();
+}
+
 /** TypeBox checks with text-to-number conversion: form bodies and queries carry only texts. */
 function typeboxValidator({ schema }: { schema: unknown }) {
   const check = Compile(schema as TSchema);
@@ -100,17 +117,12 @@ function typeboxValidator({ schema }: { schema: unknown }) {
   };
 }
 
-function isBuilt(appDir: string): boolean {
-  return fs.existsSync(path.join(appDir, 'index.html'));
-}
-
-const NOT_BUILT_PAGE =
-  '岐澜中医 server is running, but the app has not been built yet.\n' +
-  'Run `npm run build`, then reload this page.\n';
-
 export async function buildApp({ config, db, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, logStream),
+    // The framework's two lines per request serialise the request and the reply; one compact
+    // line in onResponse (below) tells an operator the same for a fraction of the cost.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     // Off unless configured: forwarded headers are outside input. Never `true` (every hop): only
     // the hops our own proxies vouch for, so a client's forged entry is never its address.
@@ -141,6 +153,7 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
   app.decorate('providers', chooseProviders(config, db));
   app.decorate('apiPaths', new Map<string, Set<string>>());
   app.decorateRequest('user', null);
+  app.addHook('onResponse', logRequest);
   app.setValidatorCompiler(typeboxValidator);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -185,9 +198,12 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
     }),
   });
 
+  // The app's files and page, compression and the security headers; first, so that every route
+  // registered after it is covered.
+  await app.register(serving, { config });
+
   fs.mkdirSync(uploadsDir(config), { recursive: true });
   fs.mkdirSync(mediaDir(config), { recursive: true });
-  // The first registration decorates reply.sendFile, which the app routes below use.
   await app.register(fastifyStatic, {
     root: mediaDir(config),
     prefix: '/media/',
@@ -204,23 +220,6 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
     // Uploads are outside input: never let a browser guess a more dangerous type.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
-  if (isBuilt(config.appDir)) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      wildcard: true,
-    });
-  }
-
-  const appPage = async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!isBuilt(config.appDir)) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir);
-  };
-  app.get('/', appPage);
-  app.get('/pages/*', appPage);
-
   for (const family of routeFamilies) await app.register(family);
 
   return app;

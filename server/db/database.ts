@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { DatabaseSchema, Db } from './schema/index.ts';
+import { cachingStatements } from './statement-cache.ts';
+import { WriteWatch } from './write-watch.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -18,29 +20,44 @@ export interface DatabaseOptions {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-function pgTypes(): pg.CustomTypesConfig {
+function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
     getTypeParser: ((oid: number, format?: string) => {
       if ((oid === INT8_OID || oid === NUMERIC_OID) && format !== 'binary')
         return (value: string) => Number(value);
-      return pg.types.getTypeParser(oid, format as 'text');
+      return types.getTypeParser(oid, format as 'text');
     }) as pg.CustomTypesConfig['getTypeParser'],
   };
 }
 
-/** Opens the database the options name: PostgreSQL through a pool, else an SQLite file in WAL mode. */
+/** A pool on the PostgreSQL address; `pg` is loaded only here, so an SQLite server never pays for it. */
+async function postgresPool(connectionString: string): Promise<pg.Pool> {
+  const { default: driver } = await import('pg');
+  // A host that drops packets would otherwise hold start-up for the system's TCP time-out.
+  const pool = new driver.Pool({
+    connectionString,
+    max: 10,
+    types: pgTypes(driver.types),
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection dropped by the server must not take the process down; the pool reconnects.
+  pool.on('error', (err) => console.error(`postgres pool: ${err.message}`));
+  return pool;
+}
+
+/**
+ * Opens the database the options name: PostgreSQL through a pool, else an SQLite file in WAL
+ * mode with its statements prepared once. Every write is seen by a `WriteWatch`, which lets
+ * services keep what they read in memory until its tables change.
+ */
 export function openDatabase(options: DatabaseOptions): Db {
+  const plugins = [new WriteWatch()];
   if (options.databaseUrl) {
-    // A host that drops packets would otherwise hold start-up for the system's TCP time-out.
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      types: pgTypes(),
-      connectionTimeoutMillis: 10_000,
+    const url = options.databaseUrl;
+    return new Kysely<DatabaseSchema>({
+      dialect: new PostgresDialect({ pool: () => postgresPool(url) }),
+      plugins,
     });
-    // An idle connection dropped by the server must not take the process down; the pool reconnects.
-    pool.on('error', (err) => console.error(`postgres pool: ${err.message}`));
-    return new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   }
   if (!options.sqliteFile) throw new Error('openDatabase needs a databaseUrl or an sqliteFile');
   if (options.sqliteFile !== ':memory:') fs.mkdirSync(path.dirname(options.sqliteFile), { recursive: true });
@@ -49,7 +66,10 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+    plugins,
+  });
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run on untyped instances too

@@ -6,6 +6,16 @@ import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
+/** A new user with one unread message, and a token of theirs. */
+async function readerWithUnread(server: TestServer): Promise<{ user: number; token: string }> {
+  const user = await server.createUser();
+  await server.db
+    .insertInto('messages')
+    .values({ user_id: user, kind: 22, title: '未读', is_read: 0, created_at: Date.now() })
+    .execute();
+  return { user, token: await server.login(user) };
+}
+
 describe('api/index/indexnew', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -96,12 +106,7 @@ describe('api/index/indexnew', () => {
   });
 
   it('sets isread from the token user only', async () => {
-    const user = await server.createUser();
-    await server.db
-      .insertInto('messages')
-      .values({ user_id: user, kind: 22, title: '未读', is_read: 0, created_at: Date.now() })
-      .execute();
-    const token = await server.login(user);
+    const { user, token } = await readerWithUnread(server);
     expect((await indexnew(`userid=${user}`, { token })).data.isread).toBe(1);
     // The same id without the token is anonymous.
     expect((await indexnew(`userid=${user}`)).data.isread).toBe(0);
@@ -210,5 +215,118 @@ describe('api/index/getmessage', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('api/index/indexnew kept in memory', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ seed: false });
+  });
+  afterAll(() => server.close());
+
+  const home = async (token?: string) =>
+    replyOf<IndexNewData>(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/index/indexnew',
+        headers: { ...form, ...(token ? { token } : {}) },
+        payload: 'userid=0',
+      }),
+    ).data;
+
+  it('fills each shelf of a shared query with its own first rows, by sort then id', async () => {
+    const now = Date.now();
+    const count = SHELF_SIZE + 2;
+    // Sorts run backwards, so the stored order differs from the insertion order.
+    const expected: Record<'video' | 'audio' | 'ebook' | 'pdfebook', number[]> = {
+      video: [],
+      audio: [],
+      ebook: [],
+      pdfebook: [],
+    };
+    for (let i = 0; i < count; i++) {
+      const sort = count - i;
+      for (const [shelf, type] of [
+        ['video', 'vod'],
+        ['audio', 'audio'],
+      ] as const) {
+        const { id } = await server.db
+          .insertInto('courses')
+          .values({ name: `${type}${i}`, type, sort, is_home: 1, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        expected[shelf].unshift(id);
+      }
+      for (const [shelf, table] of [
+        ['ebook', 'ebooks'],
+        ['pdfebook', 'pdfebooks'],
+      ] as const) {
+        const { id } = await server.db
+          .insertInto(table)
+          .values({ title: `${table}${i}`, sort, is_home: 1, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        expected[shelf].unshift(id);
+      }
+    }
+    const d = await home();
+    for (const shelf of ['video', 'audio', 'ebook', 'pdfebook'] as const)
+      expect(
+        d[shelf].map((item) => item.id),
+        shelf,
+      ).toEqual(expected[shelf].slice(0, SHELF_SIZE));
+  });
+
+  it.each([
+    [
+      'a renamed course',
+      async (db: TestServer['db']) => {
+        const [first] = (await home()).video;
+        await db.updateTable('courses').set({ name: '改过的课程名' }).where('id', '=', first.id).execute();
+      },
+      (d: IndexNewData) => d.video[0].name === '改过的课程名',
+    ],
+    [
+      'a new notice',
+      async (db: TestServer['db']) => {
+        await db
+          .insertInto('notices')
+          .values({ title: '新公告', content: '', created_at: Date.now() })
+          .execute();
+      },
+      (d: IndexNewData) => d.notice[0]?.title === '新公告',
+    ],
+    [
+      'a good taken off the home screen',
+      async (db: TestServer['db']) => {
+        const { id } = await db
+          .insertInto('goods')
+          .values({ title: '下架商品', is_home: 1, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        expect((await home()).goods.map((g) => g.id)).toContain(id);
+        await db.updateTable('goods').set({ is_home: 0 }).where('id', '=', id).execute();
+      },
+      (d: IndexNewData) => !d.goods.some((g) => g.title === '下架商品'),
+    ],
+  ])('shows %s at the next anonymous call', async (_name, write, seen) => {
+    await home();
+    await write(server.db);
+    const [first, second] = [await home(), await home()];
+    expect(seen(first)).toBe(true);
+    expect(second).toEqual(first);
+  });
+
+  it("never hands one caller's isread to another, whoever asks first", async () => {
+    const { user: reader, token: readerToken } = await readerWithUnread(server);
+    const otherToken = await server.login(await server.createUser());
+    const order = [readerToken, undefined, otherToken, readerToken, undefined];
+    const seen = [];
+    for (const token of order) seen.push((await home(token)).isread);
+    expect(seen).toEqual([1, 0, 0, 1, 0]);
+    // Once read, the reader's own flag follows at once.
+    await server.db.updateTable('messages').set({ is_read: 1 }).where('user_id', '=', reader).execute();
+    expect((await home(readerToken)).isread).toBe(0);
   });
 });

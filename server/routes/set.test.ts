@@ -39,6 +39,23 @@ describe('api/set/base_set', () => {
     // An empty title goes out as it is; the app puts its own name in its place.
     expect(reply.data.title).toBe('');
   });
+
+  it('follows a settings row changed or removed by any write, at the next reply', async () => {
+    const baseSet = async () =>
+      replyOf<SiteSettings & Record<string, unknown>>(
+        await server.app.inject({ method: 'GET', url: '/api/set/base_set' }),
+      ).data;
+    await writeSiteSetting(server.db, 'kefu', '400-000-0000');
+    expect((await baseSet()).kefu).toBe('400-000-0000');
+    await server.db
+      .updateTable('site_settings')
+      .set({ value: JSON.stringify('400-111-1111') })
+      .where('key', '=', 'kefu')
+      .execute();
+    expect((await baseSet()).kefu).toBe('400-111-1111');
+    await server.db.deleteFrom('site_settings').where('key', '=', 'kefu').execute();
+    expect(await baseSet()).not.toHaveProperty('kefu');
+  });
 });
 
 describe('api/set/version and the update package', () => {

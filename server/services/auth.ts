@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db, User } from '../db/schema/index.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,10 +47,9 @@ export async function endSession(db: Db, token: string): Promise<void> {
 // base64url of 32 bytes is 43 characters; anything far off that is not one of ours.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,128}$/;
 
-/** The user a token belongs to, or null for a missing, unknown or expired token or a cancelled account. */
-export async function userForToken(db: Db, token: unknown, now = Date.now()): Promise<SessionUser | null> {
-  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-  const row = await db
+// Every call with a token runs this; compiled once, it skips Kysely's build at each request.
+const sessionUser = compiledOnce((db, p: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -62,10 +62,16 @@ export async function userForToken(db: Db, token: unknown, now = Date.now()): Pr
       'users.phone',
       'users.cheng',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('sessions.expires_at', '>', p.now)
     .where('users.cancelled_at', 'is', null)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/** The user a token belongs to, or null for a missing, unknown or expired token or a cancelled account. */
+export async function userForToken(db: Db, token: unknown, now = Date.now()): Promise<SessionUser | null> {
+  if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
+  const [row] = await sessionUser(db, { tokenHash: hashToken(token), now });
   return row ?? null;
 }
 

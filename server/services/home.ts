@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
 import type { BookItem, CourseItem, GoodsItem, IndexNewData } from '../../contract/index.ts';
+import { JsonData } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
+import { remembered, type TableName } from '../db/write-watch.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import { unreadFlag } from './messages.ts';
 
@@ -7,59 +10,82 @@ import { unreadFlag } from './messages.ts';
 export const SHELF_SIZE = 6;
 const NOTICE_COUNT = 5;
 
-async function courseShelf(db: Db, type: 'vod' | 'audio', origin: string): Promise<CourseItem[]> {
-  const rows = await db
+/** The tables the shelves are read from: a write to any of them refreshes the kept shelves. */
+export const HOME_TABLES: readonly TableName[] = [
+  'banners',
+  'notices',
+  'wiki_classes',
+  'courses',
+  'ebooks',
+  'pdfebooks',
+  'goods',
+];
+
+// The shelves are the same for every caller; a write through this process refreshes them at
+// once, and the time limit covers a row changed by hand or by another server.
+const SHELVES_TTL_MS = 10_000;
+
+// Which of the two book tables a row of the book query came from.
+const EBOOK = 0;
+const PDFEBOOK = 1;
+
+/** Both course shelves in one query: the first rows of each type, by the home order. */
+function courseRows(db: Db) {
+  const ranked = db
     .selectFrom('courses')
-    .select(['id', 'pic', 'name', 'price_fen', 'hits', 'viple', 'type'])
-    .where('type', '=', type)
-    .where('is_home', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(SHELF_SIZE)
+    .select((eb) => [
+      'id',
+      'pic',
+      'name',
+      'price_fen',
+      'hits',
+      'viple',
+      'type',
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('type').orderBy('sort').orderBy('id'))
+        .as('rank'),
+    ])
+    .where('type', 'in', ['vod', 'audio'])
+    .where('is_home', '=', 1);
+  return db
+    .selectFrom(ranked.as('c'))
+    .selectAll()
+    .where('rank', '<=', SHELF_SIZE)
+    .orderBy('type')
+    .orderBy('rank')
     .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    pic: fullUrl(origin, r.pic),
-    name: r.name,
-    price: formatMoney(r.price_fen),
-    hits: r.hits,
-    viple: r.viple,
-    type: r.type,
-  }));
 }
 
-async function bookShelf(db: Db, table: 'ebooks' | 'pdfebooks', origin: string): Promise<BookItem[]> {
-  const rows = await db
-    .selectFrom(table)
-    .select(['id', 'pic', 'title', 'viple'])
-    .where('is_home', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(SHELF_SIZE)
+/** Both book shelves in one query: the first home rows of the e-books and of the PDF books. */
+function bookRows(db: Db) {
+  const ranked = (table: 'ebooks' | 'pdfebooks', shelf: number) =>
+    db
+      .selectFrom(table)
+      .select((eb) => [
+        'id',
+        'pic',
+        'title',
+        'viple',
+        sql.lit(shelf).as('shelf'),
+        eb.fn
+          .agg<number>('row_number')
+          .over((ob) => ob.orderBy('sort').orderBy('id'))
+          .as('rank'),
+      ])
+      .where('is_home', '=', 1);
+  return db
+    .selectFrom(ranked('ebooks', EBOOK).unionAll(ranked('pdfebooks', PDFEBOOK)).as('b'))
+    .selectAll()
+    .where('rank', '<=', SHELF_SIZE)
+    .orderBy('shelf')
+    .orderBy('rank')
     .execute();
-  return rows.map((r) => ({ ...r, pic: fullUrl(origin, r.pic) }));
 }
 
-async function goodsShelf(db: Db, origin: string): Promise<GoodsItem[]> {
-  const rows = await db
-    .selectFrom('goods')
-    .select(['id', 'picurl', 'title', 'salesprice_fen'])
-    .where('is_home', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(SHELF_SIZE)
-    .execute();
-  return rows.map((r) => ({
-    id: r.id,
-    picurl: fullUrl(origin, r.picurl),
-    title: r.title,
-    salesprice: formatMoney(r.salesprice_fen),
-  }));
-}
-
-/** Everything the home screen shows, with full picture addresses on `origin`. */
-export async function homeData(db: Db, userId: number | null, origin: string): Promise<IndexNewData> {
-  const [banners, notices, classes, video, audio, ebook, pdfebook, goods, isread] = await Promise.all([
+/** The shelves as stored (server-relative pictures, prices in fen), in six queries. */
+async function loadShelves(db: Db) {
+  const [banners, notices, classes, courses, books, goods] = await Promise.all([
     db
       .selectFrom('banners')
       .select(['id', 'picture', 'url', 'maincolor'])
@@ -74,27 +100,96 @@ export async function homeData(db: Db, userId: number | null, origin: string): P
       .limit(NOTICE_COUNT)
       .execute(),
     db.selectFrom('wiki_classes').select(['id', 'image', 'name']).orderBy('sort').orderBy('id').execute(),
-    courseShelf(db, 'vod', origin),
-    courseShelf(db, 'audio', origin),
-    bookShelf(db, 'ebooks', origin),
-    bookShelf(db, 'pdfebooks', origin),
-    goodsShelf(db, origin),
-    unreadFlag(db, userId),
+    courseRows(db),
+    bookRows(db),
+    db
+      .selectFrom('goods')
+      .select(['id', 'picurl', 'title', 'salesprice_fen'])
+      .where('is_home', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(SHELF_SIZE)
+      .execute(),
   ]);
+  return { banners, notices, classes, courses, books, goods };
+}
+
+type Shelves = Awaited<ReturnType<typeof loadShelves>>;
+
+/** The shelves in the reply's shape, with full picture addresses on `origin`. */
+function shelvesOn(s: Shelves, origin: string): Omit<IndexNewData, 'isread'> {
+  const course = (r: Shelves['courses'][number]): CourseItem => ({
+    id: r.id,
+    pic: fullUrl(origin, r.pic),
+    name: r.name,
+    price: formatMoney(r.price_fen),
+    hits: r.hits,
+    viple: r.viple,
+    type: r.type,
+  });
+  const book = (r: Shelves['books'][number]): BookItem => ({
+    id: r.id,
+    pic: fullUrl(origin, r.pic),
+    title: r.title,
+    viple: r.viple,
+  });
+  const goods = (r: Shelves['goods'][number]): GoodsItem => ({
+    id: r.id,
+    picurl: fullUrl(origin, r.picurl),
+    title: r.title,
+    salesprice: formatMoney(r.salesprice_fen),
+  });
   return {
-    banner: banners.map((b) => ({
+    banner: s.banners.map((b) => ({
       id: b.id,
       wxbanner: fullUrl(origin, b.picture),
       url: b.url,
       maincolor: b.maincolor,
     })),
-    notice: notices,
-    wikiclass: classes.map((c) => ({ ...c, image: fullUrl(origin, c.image) })),
-    video,
-    audio,
-    ebook,
-    pdfebook,
-    goods,
-    isread,
+    notice: s.notices.map((n) => ({ id: n.id, title: n.title })),
+    wikiclass: s.classes.map((c) => ({ id: c.id, image: fullUrl(origin, c.image), name: c.name })),
+    video: s.courses.filter((c) => c.type === 'vod').map(course),
+    audio: s.courses.filter((c) => c.type === 'audio').map(course),
+    ebook: s.books.filter((b) => Number(b.shelf) === EBOOK).map(book),
+    pdfebook: s.books.filter((b) => Number(b.shelf) === PDFEBOOK).map(book),
+    goods: s.goods.map(goods),
   };
+}
+
+// The shelves as JSON text per origin, made once per loaded shelves. Origins come from the Host
+// header, so only a few are kept.
+const ORIGINS_KEPT = 16;
+const jsonByOrigin = new WeakMap<Shelves, Map<string, string>>();
+
+function shelvesJson(shelves: Shelves, origin: string): string {
+  let byOrigin = jsonByOrigin.get(shelves);
+  if (!byOrigin) {
+    byOrigin = new Map();
+    jsonByOrigin.set(shelves, byOrigin);
+  }
+  let json = byOrigin.get(origin);
+  if (json === undefined) {
+    if (byOrigin.size >= ORIGINS_KEPT) byOrigin.clear();
+    json = JSON.stringify(shelvesOn(shelves, origin));
+    byOrigin.set(origin, json);
+  }
+  return json;
+}
+
+/**
+ * Everything the home screen shows, with full picture addresses on `origin`, as JSON text. The
+ * shelves hold nothing personal and are kept in memory for every caller; only `isread` is the
+ * caller's own, read afresh at every call and added to the kept text.
+ */
+export async function homeData(
+  db: Db,
+  userId: number | null,
+  origin: string,
+): Promise<JsonData<IndexNewData>> {
+  const [shelves, isread] = await Promise.all([
+    remembered(db, 'home-shelves', HOME_TABLES, SHELVES_TTL_MS, () => loadShelves(db)),
+    unreadFlag(db, userId),
+  ]);
+  const json = shelvesJson(shelves, origin);
+  return new JsonData(`${json.slice(0, -1)},"isread":${isread === 1 ? 1 : 0}}`);
 }

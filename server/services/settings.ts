@@ -1,7 +1,19 @@
 import type { Db } from '../db/schema/index.ts';
+import { remembered } from '../db/write-watch.ts';
 
-/** All site settings as one record (each stored value is JSON). Unreadable values are skipped. */
-export async function readSiteSettings(db: Db): Promise<Record<string, unknown>> {
+// Every write through this process refreshes the settings at once; the time limit covers a row
+// changed by hand or by another server on the same database.
+const SETTINGS_TTL_MS = 60_000;
+
+/**
+ * All site settings as one record (each stored value is JSON), kept in memory until the settings
+ * table is written. The record is shared: read it, never change it. Unreadable values are skipped.
+ */
+export function readSiteSettings(db: Db): Promise<Readonly<Record<string, unknown>>> {
+  return remembered(db, 'site-settings', ['site_settings'], SETTINGS_TTL_MS, () => loadSiteSettings(db));
+}
+
+async function loadSiteSettings(db: Db): Promise<Record<string, unknown>> {
   const rows = await db.selectFrom('site_settings').select(['key', 'value']).orderBy('key').execute();
   const settings: Record<string, unknown> = {};
   for (const row of rows) {
