@@ -89,8 +89,18 @@ export default defineConfig({
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
-    target: 'es2020',
+    // What modulepreload needs (below) already implies ES2022: class fields stay native instead of
+    // a helper call per field.
+    target: 'es2022',
     manifest: true,
+    // Every browser we target supports modulepreload, and the server's page names the first
+    // screen's chunks itself; a lazy screen's stylesheets are still loaded before it draws, its
+    // JavaScript follows its own imports.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
   },
   server: {
     proxy: {

@@ -1,7 +1,7 @@
 import { createRuntime, launch } from './App.ts';
 import { Navigator, parseTarget } from './navigation.ts';
 import { createWebPlatform, initialTarget, mountShell } from './platform/web/index.tsx';
-import { findRoute } from './routes.ts';
+import { findRoute, loadRouteTable } from './routes.ts';
 import { screenLoader } from './screens.ts';
 
 async function main(): Promise<void> {
@@ -32,6 +32,9 @@ async function main(): Promise<void> {
   // A share link brings the sharer's id as `pid` (or `scene`) in its query.
   launch({ ...options, runtime, query: parseTarget(target).query });
   await navigator.start(target);
+  // The rest of the route table is ready before the first tap leads away from the first screen.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1));
+  idle(() => loadRouteTable().catch(() => undefined));
 }
 
 void main();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildTarget, PAGE_NOT_FOUND, parseTarget, type StackChange } from './navigation.ts';
+import { buildTarget, Navigator, PAGE_NOT_FOUND, parseTarget, type StackChange } from './navigation.ts';
 import type { Opening, OpeningContext, PageContext, PageModel, ScreenModule } from './page.ts';
 import { createMemoryPlatform } from './platform/memory/index.ts';
 import type { Query } from './platform/types.ts';
@@ -571,6 +571,52 @@ describe('opening requests', () => {
       [TAB, {}],
       [TAB, { x: '2' }],
     ]);
+  });
+
+  it('go out while the route table is still loading, and a table that fails to load leaves the stack as it was', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const s = setup();
+    const sent: Query[] = [];
+    let answer: (ok: boolean) => void = () => {};
+    const def = { route: DETAIL, title: '详情页', tab: false, params: ['id'] };
+    // Tabs are known at once; any other route waits for the table.
+    const lookup = (route: string) =>
+      route === HOME
+        ? { route, title: '岐澜移动端', tab: true, params: [] }
+        : new Promise<typeof def | undefined>((resolve, reject) => {
+            answer = (ok) =>
+              ok ? resolve(route === DETAIL ? def : undefined) : reject(new Error('offline'));
+          });
+    const screens = (route: string) =>
+      route === HOME
+        ? async () => ({ screen: s.screen })
+        : route === DETAIL
+          ? {
+              load: async () => ({ screen: s.screen }),
+              opening: (_: OpeningContext, query: Query) => {
+                sent.push(query);
+                return {};
+              },
+            }
+          : undefined;
+    const nav = new Navigator(lookup, s.nav.services, screens);
+    const starting = nav.start(buildTarget(DETAIL, { id: 3 }));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(sent).toEqual([{ id: '3' }]);
+    answer(false);
+    // The first screen falls back to home, as for any target that cannot be opened.
+    await starting;
+    expect(nav.stack.value.map((p) => p.route)).toEqual([HOME]);
+    expect(s.platform.ui.toastTitles).toEqual([PAGE_NOT_FOUND]);
+    nav.navigateTo(`/${DETAIL}`);
+    await new Promise((r) => setTimeout(r, 5));
+    answer(true);
+    await nav.whenIdle();
+    expect(nav.stack.value.map((p) => [p.route, p.handle.title.value])).toEqual([
+      [HOME, '岐澜移动端'],
+      [DETAIL, '详情页'],
+    ]);
+    error.mockRestore();
   });
 
   it('a declaration that throws leaves the screen to send its own', async () => {

@@ -78,8 +78,11 @@ export interface NavServices {
   settings: AppSettings;
 }
 
-/** The route table's entry for a route. */
-export type RouteLookup = (route: string) => RouteDef | undefined;
+/**
+ * The route table's entry for a route; a promise while the table is still loading, which only a
+ * route that is not a tab can meet.
+ */
+export type RouteLookup = (route: string) => RouteDef | undefined | Promise<RouteDef | undefined>;
 /** The registration of a route's screen, absent while the screen is not built. */
 export type ScreenLookup = (route: string) => ScreenRegistration | undefined;
 
@@ -216,13 +219,18 @@ export class Navigator implements Nav {
    */
   private async resolve(url: string, creates: 'new' | 'unless-alive'): Promise<Resolved | undefined> {
     const { route, query } = parseTarget(url);
-    const def = this.lookup(route);
-    const registered = def && this.screens(def.route);
-    if (def && registered) {
+    const found = this.lookup(route);
+    // A table that fails to load is answered below as a screen that does not exist.
+    if (found instanceof Promise) found.catch(() => undefined);
+    const registered = found && this.screens(route);
+    if (registered) {
       const { load, opening: calls } = typeof registered === 'function' ? { load: registered } : registered;
+      // A route still being looked up is not a tab (tabs are known at once): its requests go out
+      // now, beside the table and the chunk.
+      const known = found instanceof Promise ? undefined : found;
       let opening: Opening | undefined;
-      const tab = def.tab && creates === 'unless-alive';
-      if (calls && !(tab && this.tabsSignal.value.some((t) => t.route === def.route))) {
+      const tab = !!known?.tab && creates === 'unless-alive';
+      if (calls && !(tab && this.tabsSignal.value.some((t) => t.route === route))) {
         try {
           opening = calls(this.services, tab ? {} : { ...query });
         } catch (error) {
@@ -231,8 +239,8 @@ export class Navigator implements Nav {
         }
       }
       try {
-        const mod = await load();
-        if (mod?.screen && typeof mod.screen.create === 'function')
+        const [def, mod] = await Promise.all([found, load()]);
+        if (def && mod?.screen && typeof mod.screen.create === 'function')
           return { def, query, screen: mod.screen, opening };
       } catch (error) {
         console.error(`screen ${route} failed to load`, error);
@@ -326,7 +334,8 @@ export class Navigator implements Nav {
 
   private async showTab(url: string, origin: NavOrigin): Promise<void> {
     const { route } = parseTarget(url);
-    const def = this.lookup(route);
+    // A table that cannot be loaded now leaves the answer to the open below.
+    const def = await Promise.resolve(this.lookup(route)).catch(() => undefined);
     if (def && !def.tab) {
       // Not a tab: the phone refuses such a switch and nothing happens.
       console.warn(`switchTab to ${route}, which is not a tab`);

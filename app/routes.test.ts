@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseTarget, target } from './routes.ts';
+import { ROUTES, tableRoute } from './route-table.ts';
+import { ENTRY_ROUTE, findRoute, parseTarget, TABS, target } from './routes.ts';
 import { SCREENS, screenLoader } from './screens.ts';
 
 describe('targets of the route table', () => {
@@ -34,5 +35,25 @@ describe('screen registry', () => {
     expect(screenLoader('pages/index/index')).toBe(SCREENS['pages/index/index']);
     expect(screenLoader('constructor')).toBeUndefined();
     expect(screenLoader('pages/nowhere/nowhere')).toBeUndefined();
+  });
+});
+
+describe('route lookup', () => {
+  it('knows the tabs before the table has loaded, as the table has them', async () => {
+    for (const { route } of TABS) expect(findRoute(route)).toEqual(tableRoute(route));
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.route)).toEqual(
+      expect.arrayContaining(TABS.map((t) => t.route)),
+    );
+    expect(ROUTES.filter((r) => r.tab)).toHaveLength(TABS.length);
+    expect(ROUTES[0].route).toBe(ENTRY_ROUTE);
+    // any other route is answered once the table is in; an unknown one then at once
+    await expect(findRoute('pages/e-book/book/book')).resolves.toEqual({
+      route: 'pages/e-book/book/book',
+      title: '电子书',
+      tab: false,
+      params: ['menuid', 'book_id'],
+    });
+    expect(findRoute('pages/set/set')).toMatchObject({ title: '设置', params: [] });
+    expect(findRoute('pages/nowhere/nowhere')).toBeUndefined();
   });
 });

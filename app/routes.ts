@@ -1,12 +1,13 @@
 /**
- * The route table and navigation targets. Data only: the screens' lazy loaders are registered
- * in screens.ts, so screens can build targets from here without importing one another.
+ * Route types, the tabs and navigation targets. The table of every route's title and parameters
+ * is route-table.ts, loaded apart from the first chunk; screens' lazy loaders are registered in
+ * screens.ts, so screens can build targets from here without importing one another.
  */
 
 /** An id as a target carries it; every query value arrives at the screen as text. */
 type Id = number | string;
 /** A route whose target carries no query: any parameter given is an error. */
-type NoParams = Record<string, never>;
+export type NoParams = Record<string, never>;
 export type GoodsType = 'course' | 'ebook' | 'vip' | 'mall';
 /** The kinds of the search-more list. */
 export type SearchKind = 'course' | 'ebook' | 'pdfebook' | 'tiezi' | 'user' | 'wiki' | 'live' | 'shop';
@@ -102,130 +103,50 @@ export interface RouteDef {
   params: readonly string[];
 }
 
-// Registration order; the first is the entry screen.
-const TABLE = [
-  { route: 'pages/index/index', title: '岐澜移动端', tab: true, params: [] },
-  { route: 'pages/vip/vip', title: '会员中心', tab: false, params: ['type'] },
-  { route: 'pages/dongt/dongt', title: '动态', tab: true, params: [] },
-  { route: 'pages/user/user', title: '个人中心', tab: true, params: [] },
-  { route: 'pages/course-details/course-details', title: '详情', tab: false, params: ['menuid'] },
-  { route: 'pages/login/login', title: '登录', tab: false, params: [] },
-  { route: 'pages/loginsel/loginsel', title: '登录', tab: false, params: [] },
-  { route: 'pages/loginup/loginup', title: '修改密码', tab: false, params: [] },
-  { route: 'pages/loginphone/loginphone', title: '修改手机号', tab: false, params: [] },
-  {
-    route: 'pages/confirm-order/confirm-order',
-    title: '确认订单',
-    tab: false,
-    params: ['goodstype', 'menuid', 'zhouqiid', 'goodsid', 'mallcount', 'shopcarlist'],
-  },
-  { route: 'pages/live/live', title: '课程直播', tab: false, params: [] },
-  { route: 'pages/livedatail/livedatail', title: '直播详情', tab: false, params: ['menuid'] },
-  { route: 'pages/livedetail/livedetail', title: '直播间', tab: false, params: ['sonid'] },
-  { route: 'pages/wo-order/wo-order', title: '消费记录', tab: false, params: [] },
-  { route: 'pages/wo-subscribe/wo-subscribe', title: '我的收藏', tab: false, params: [] },
-  { route: 'pages/inquiry/inquiry', title: '岐澜查询', tab: false, params: ['id'] },
-  { route: 'pages/shopping/shopping', title: '商城首页', tab: false, params: [] },
-  { route: 'pages/recruit/recruit', title: '讲师招募', tab: false, params: [] },
-  { route: 'pages/teacher-center/teacher-center', title: '直播中心', tab: false, params: [] },
-  { route: 'pages/message/message', title: '消息', tab: false, params: [] },
-  { route: 'pages/banner/banner', title: '跳转', tab: false, params: ['url'] },
-  { route: 'pages/message-details/message-details', title: '消息详情', tab: false, params: ['id'] },
-  { route: 'pages/attention/attention', title: '关注的人', tab: false, params: [] },
-  { route: 'pages/person-message/person-message', title: '个人信息', tab: false, params: [] },
-  { route: 'pages/setabout/setabout', title: '关于我们', tab: false, params: ['id'] },
-  { route: 'pages/set/set', title: '设置', tab: false, params: [] },
-  { route: 'pages/browse/browse', title: '最近浏览', tab: false, params: [] },
-  { route: 'pages/myworks/myworks', title: '我的帖子', tab: false, params: [] },
-  { route: 'pages/wo-comment/wo-comment', title: '我的评论', tab: false, params: [] },
-  { route: 'pages/course-list/course-list', title: '课程列表', tab: false, params: ['type'] },
-  { route: 'pages/course-listt/course-listt', title: '讲座专区', tab: true, params: [] },
-  { route: 'pages/course-listtzi/course-listtzi', title: '资源专区', tab: true, params: [] },
-  { route: 'pages/course-livelist/course-livelist', title: '直播列表', tab: false, params: ['tid'] },
-  { route: 'pages/course-audio/course-audio', title: '音频课程', tab: false, params: ['sonid'] },
-  { route: 'pages/course-video/course-video', title: '视频课程', tab: false, params: ['sonid'] },
-  { route: 'pages/course/course', title: '手机直播', tab: false, params: ['tid'] },
-  { route: 'pages/course-add/course-add', title: '添加直播', tab: false, params: ['tid'] },
-  { route: 'pages/notice_detail/notice_detail', title: '公告详情', tab: false, params: ['index'] },
-  { route: 'pages/search/search', title: '搜索详情', tab: false, params: ['keyword'] },
-  { route: 'pages/searchwiki/searchwiki', title: '词条搜索', tab: false, params: [] },
-  { route: 'pages/searchdeta/searchdeta', title: '搜索更多', tab: false, params: ['keyword', 'type'] },
-  { route: 'pages/ebook/ebook', title: '书苑列表', tab: false, params: ['type'] },
-  { route: 'pages/pdfebook/pdfebook', title: '资源列表', tab: false, params: [] },
-  { route: 'pages/myatten/myatten', title: '我关注的', tab: false, params: [] },
-  { route: 'pages/myattenmy/myattenmy', title: '关注我的', tab: false, params: [] },
-  { route: 'pages/common/webview', title: '', tab: false, params: ['url'] },
-  {
-    route: 'pages/mall/shipping-address/shipping-address',
-    title: '管理收货地址',
-    tab: false,
-    params: ['orderpage', 'shopcar', 'shopid'],
-  },
-  { route: 'pages/mall/shop-details/shop-details', title: '商品详情', tab: false, params: ['id'] },
-  { route: 'pages/mall/shop-order/shop-order', title: '商品订单', tab: false, params: [] },
-  { route: 'pages/mall/address/address', title: '新增收货地址', tab: false, params: ['id'] },
-  { route: 'pages/mall/shopping-trolley/shopping-trolley', title: '购物车', tab: false, params: [] },
-  { route: 'pages/e-book/ancient-detail/ancient-detail', title: '古籍详情', tab: false, params: ['menuid'] },
-  {
-    route: 'pages/e-book/pdfebook-detail/pdfebook-detail',
-    title: '古籍详情',
-    tab: false,
-    params: ['menuid'],
-  },
-  { route: 'pages/e-book/book/book', title: '电子书', tab: false, params: ['menuid', 'book_id'] },
-  { route: 'pages/e-book/pdfbook/pdfbook', title: '电子书', tab: false, params: ['book_id'] },
-  { route: 'pages/e-book/encyclopedias/encyclopedias', title: '百科', tab: false, params: ['id'] },
-  { route: 'pages/e-book/new-child/new-child', title: '百科', tab: false, params: ['title'] },
-  { route: 'pages/e-book/release/release', title: '评论', tab: false, params: ['title'] },
-  { route: 'pages/e-book/details/details', title: '评论详情', tab: false, params: ['id'] },
-  { route: 'pages/Headlines/Headlines-index/Headlines-index', title: '头条首页', tab: false, params: [] },
-  {
-    route: 'pages/Headlines/Headlines-details/Headlines-details',
-    title: '头条详情',
-    tab: false,
-    params: ['id', 'wikiid'],
-  },
-  {
-    route: 'pages/Headlines/Headlines-duan/Headlines-duan',
-    title: '短评详情',
-    tab: false,
-    params: ['id', 'wikiid'],
-  },
-  { route: 'pages/Headlines/release/release', title: '发贴', tab: false, params: [] },
-  {
-    route: 'pages/Headlines/Headlines-author/Headlines-author',
-    title: '个人主页',
-    tab: false,
-    params: ['userid'],
-  },
-] as const satisfies readonly RouteDef[];
+/** The first screen of a start at "/"; the table's first row. */
+export const ENTRY_ROUTE = 'pages/index/index' satisfies Route;
 
-export const ROUTES: readonly RouteDef[] = TABLE;
-
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Holds<T extends true> = T;
-type TableParams = { [E in (typeof TABLE)[number] as E['route']]: E['params'][number] };
-type TypedParams = { [R in Route]: RouteParams[R] extends NoParams ? never : keyof RouteParams[R] };
-/** Fails to compile when the table and RouteParams name other routes or other parameters. */
-export type TableMatchesParams = Holds<Same<TableParams, TypedParams>>;
-
-export const ENTRY_ROUTE = TABLE[0].route;
-
-/** The tab bar, left to right. */
+/** The tab bar, left to right: each tab's label, and its screen's title as the table has it. */
 export const TABS = [
-  { text: '首页', route: 'pages/index/index' },
-  { text: '动态', route: 'pages/dongt/dongt' },
-  { text: '学堂', route: 'pages/course-listt/course-listt' },
-  { text: '资源', route: 'pages/course-listtzi/course-listtzi' },
-  { text: '个人中心', route: 'pages/user/user' },
-] as const satisfies readonly { text: string; route: Route }[];
+  { text: '首页', title: '岐澜移动端', route: 'pages/index/index' },
+  { text: '动态', title: '动态', route: 'pages/dongt/dongt' },
+  { text: '学堂', title: '讲座专区', route: 'pages/course-listt/course-listt' },
+  { text: '资源', title: '资源专区', route: 'pages/course-listtzi/course-listtzi' },
+  { text: '个人中心', title: '个人中心', route: 'pages/user/user' },
+] as const satisfies readonly { text: string; title: string; route: Route }[];
 
 export type TabRoute = (typeof TABS)[number]['route'];
 
-const byRoute = new Map<string, RouteDef>(ROUTES.map((r) => [r.route, r]));
+// The whole table loads apart from the first chunk, at idle or at the first need: tabs (the
+// entry among them) are known at once, so the first draw never waits for it.
+let table: ((route: string) => RouteDef | undefined) | undefined;
+let loading: Promise<void> | undefined;
 
-export function findRoute(route: string): RouteDef | undefined {
-  return byRoute.get(route);
+/** Loads the route table once; a failed load (a dropped connection) is tried again next time. */
+export function loadRouteTable(): Promise<void> {
+  loading ??= import('./route-table.ts').then(
+    (mod) => {
+      table = mod.tableRoute;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+const tabDefs = new Map<string, RouteDef>(
+  TABS.map(({ route, title }) => [route, { route, title, tab: true, params: [] }]),
+);
+
+/**
+ * The table's entry for a route: at once for a tab or once the table has loaded, else a promise
+ * that settles when it has (and rejects when it cannot be loaded).
+ */
+export function findRoute(route: string): RouteDef | undefined | Promise<RouteDef | undefined> {
+  if (table) return table(route);
+  return tabDefs.get(route) ?? loadRouteTable().then(() => table?.(route));
 }
 
 export function isTabRoute(route: string): boolean {

@@ -8,6 +8,7 @@ import {
   type MemoryPlatformOptions,
 } from './platform/memory/index.ts';
 import { ApiClient } from './request.ts';
+import { tableRoute } from './route-table.ts';
 import { ENTRY_ROUTE, findRoute, type Route, type RouteDef, type Target } from './routes.ts';
 import { screenLoader } from './screens.ts';
 import { type AppSettings, createSettings } from './settings.ts';
@@ -138,7 +139,7 @@ export function pageContext(options: PageContextOptions = {}): TestPage {
   const store = new LocalStore(platform.storage);
   const api = new ApiClient(platform.http, settings.apiBase, store);
   const route = options.route ?? ENTRY_ROUTE;
-  const page = createPageHandle(route, options.title ?? findRoute(route)?.title ?? '');
+  const page = createPageHandle(route, options.title ?? tableRoute(route)?.title ?? '');
   let navigator: Navigator | undefined;
   const services = { platform, api, store, settings };
   if (options.navigator === true) navigator = new Navigator(findRoute, services, screenLoader);

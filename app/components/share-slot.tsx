@@ -18,13 +18,11 @@ export function createShareSlot(): ShareSlot {
 
 export const ShareSlotContext = createContext<ShareSlot | null>(null);
 
+/** Its shape is in the page's sprite (index.html). */
 export function ShareIcon() {
   return (
     <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="18" cy="5.5" r="2.6" fill="currentColor" />
-      <circle cx="6" cy="12" r="2.6" fill="currentColor" />
-      <circle cx="18" cy="18.5" r="2.6" fill="currentColor" />
-      <path d="M8.3 10.8l7.4-4M8.3 13.2l7.4 4" stroke="currentColor" stroke-width="1.8" />
+      <use href="#icon-share" />
     </svg>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageContext, settle } from '../testing.ts';
-import { AppUpdate, isNewerVersion } from './update.ts';
+import { AppUpdate } from './update.ts';
+import { isNewerVersion } from './update-check.ts';
 import { downloadUpdate, progressTitle } from './update-download.ts';
 
 describe('isNewerVersion', () => {

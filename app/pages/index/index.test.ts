@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexNewData } from '../../../contract/index.ts';
 import type { ScreenEntry } from '../../page.ts';
-import { ENTRY_ROUTE, findRoute, type RouteDef, target } from '../../routes.ts';
+import { tableRoute } from '../../route-table.ts';
+import { ENTRY_ROUTE, type RouteDef, target } from '../../routes.ts';
 import { SCREENS } from '../../screens.ts';
 import { pageContext, settle, testNavigator } from '../../testing.ts';
 import { CAROUSEL_INTERVAL, IndexPage } from './index.ts';
@@ -280,7 +281,7 @@ function stacked(storage: Record<string, unknown> = {}) {
   const chunk = new Promise<void>((resolve) => {
     arrive = resolve;
   });
-  const def = (route: string) => findRoute(route) as RouteDef;
+  const def = (route: string) => tableRoute(route) as RouteDef;
   const navigator = testNavigator(
     [
       { ...def(ENTRY_ROUTE), load: () => chunk.then(home.load), opening: home.opening },
