@@ -6,10 +6,10 @@
 // whatever the outcome.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.ts';
+import { freePort } from './free-port.ts';
 
 const root = join(import.meta.dirname, '..');
 
@@ -22,18 +22,6 @@ if (!chromium) {
   }
   console.log(`Browser journeys skipped: no Chromium found; ${hint}.`);
   process.exit(0);
-}
-
-/** A port the system says is free now (it may be taken again before use, which is rare). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const ownDirs: string[] = [];

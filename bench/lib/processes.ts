@@ -1,9 +1,9 @@
 // Child processes, free ports and temporary folders that are removed on any exit.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../../scripts/free-port.ts';
 
 const children = new Set<ChildProcess>();
 const dirs = new Set<string>();
@@ -23,18 +23,6 @@ export function tempDir(name: string): string {
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
   dirs.delete(dir);
-}
-
-/** A port the system says is free now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Child {
@@ -96,3 +84,5 @@ export async function waitForGood(
 }
 
 export const codeIsOne = (body: unknown) => (body as { code?: unknown } | null)?.code === 1;
+
+export { freePort };
