@@ -51,7 +51,7 @@ export interface SharePayload {
 }
 
 /** What a screen's opening calls may use: they run before the screen's chunk has arrived. */
-export type OpeningContext = Pick<PageContext, 'api' | 'store' | 'settings'>;
+export type OpeningContext = Pick<PageContext, 'platform' | 'api' | 'store' | 'settings'>;
 
 /** A screen's opening requests by name, in flight; absent where the screen's rules send none. */
 export type Opening = { readonly [name: string]: Promise<unknown> | undefined };

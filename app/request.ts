@@ -76,6 +76,15 @@ export function isSuccess<T>(reply: ApiReply<T> | undefined): reply is ApiReply<
   return codeIs(reply, 1);
 }
 
+/** The reply checked once for every caller: envelope, and the kind of a success's `data`. */
+function checked<P extends EndpointPath>(path: P, result: ApiResult): CallResult<DataOf<P>> {
+  const reply = replyOf<DataOf<P>>(result);
+  if (!reply) return { result, reply: undefined, data: undefined };
+  const fits = hasKind(reply.data, calls[path as CallPath].data);
+  if (isSuccess(reply) && !fits) return { result, reply: undefined, data: undefined };
+  return { result, reply, data: fits ? reply.data : undefined };
+}
+
 /** The contract's fields as the HTTP client sends them: absent ones left out. */
 function wireFields(fields: object): Fields {
   const out: Fields = {};
@@ -112,11 +121,16 @@ export class ApiClient {
       fields: wireFields(fields as object),
       headers: options.headers,
     });
-    const reply = replyOf<DataOf<P>>(result);
-    if (!reply) return { result, reply: undefined, data: undefined };
-    const fits = hasKind(reply.data, spec.data);
-    if (isSuccess(reply) && !fits) return { result, reply: undefined, data: undefined };
-    return { result, reply, data: fits ? reply.data : undefined };
+    return checked(path, result);
+  }
+
+  /**
+   * A reply the page arrived with, given as `call` would give it: only a success that passes the
+   * same checks, else undefined (the caller then asks the server).
+   */
+  fromBoot<P extends EndpointPath>(path: P, body: unknown): CallResult<DataOf<P>> | undefined {
+    const taken = checked(path, { ok: true, response: { statusCode: 200, headers: {}, data: body } });
+    return isSuccess(taken.reply) ? taken : undefined;
   }
 
   /**

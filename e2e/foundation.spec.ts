@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { IndexNewData } from '../contract/index.ts';
-import { agreeConsent, loaded, nextReply, openApp, PRICE, toast } from './helpers.ts';
+import { agreeConsent, arrivedHome, loaded, openApp, PRICE, toast } from './helpers.ts';
 
 test('first start asks for consent; quitting asks again before the app starts', async ({ page }) => {
   await page.goto('/');
@@ -18,7 +17,11 @@ test('first start asks for consent; quitting asks again before the app starts', 
 });
 
 test('home shelves show what the server sent, with pictures', async ({ page }) => {
-  const index = nextReply<IndexNewData>(page, 'api/index/indexnew');
+  const index = arrivedHome(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/index/indexnew') asked.push(r.url());
+  });
   await openApp(page);
   const data = await index;
   for (const title of ['岐澜查询', '视频讲座', '文章讲座', '语音讲座', '中医书籍', '岐澜商城']) {
@@ -49,11 +52,13 @@ test('home shelves show what the server sent, with pictures', async ({ page }) =
 
   await expect(page.locator('.ticker-item').first()).toHaveText(data.notice[0].title);
   await expect(page.locator('.tab-bar')).toBeVisible();
+  // Drawn from the data the page arrived with: no round trip for the shelves.
+  expect(asked).toEqual([]);
   await page.screenshot({ path: 'test-results/home.png', fullPage: false });
 });
 
 test('a banner that links to a screen of the app opens it', async ({ page }) => {
-  const index = nextReply<IndexNewData>(page, 'api/index/indexnew');
+  const index = arrivedHome(page);
   await openApp(page);
   const banners = (await index).banner;
   const at = banners.findIndex((b) => b.url.startsWith('/pages/notice_detail/'));
@@ -64,7 +69,7 @@ test('a banner that links to a screen of the app opens it', async ({ page }) => 
 });
 
 test('a deep link opens its screen directly, and back leads home', async ({ page }) => {
-  const index = nextReply<IndexNewData>(page, 'api/index/indexnew');
+  const index = arrivedHome(page);
   await page.goto('/');
   await agreeConsent(page);
   const notice = (await index).notice[0];

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { IndexNewData } from '../contract/index.ts';
 
 /** Agrees to the first-launch prompt so a journey starts on the home screen. */
 export async function agreeConsent(page: Page) {
@@ -23,6 +24,22 @@ export function nextReply<T>(page: Page, path: string): Promise<T> {
   return page
     .waitForResponse((r) => new URL(r.url()).pathname === `/${path}`)
     .then(async (r) => ((await r.json()) as { data: T }).data);
+}
+
+/**
+ * The home data the next page arrived with: an anonymous home screen draws from it and asks the
+ * API for nothing. Set it up before the step that loads the page.
+ */
+export function arrivedHome(page: Page): Promise<IndexNewData> {
+  return page
+    .waitForResponse((r) => r.request().resourceType() === 'document')
+    .then(async (r) => {
+      const block = (await r.text()).match(
+        /<script type="application\/json" id="boot-indexnew">([^<]*)<\/script>/,
+      );
+      if (!block) throw new Error('the page carries no home data');
+      return (JSON.parse(block[1]) as { data: IndexNewData }).data;
+    });
 }
 
 /** The text a piece of server HTML shows (parsed inert: nothing in it runs). */

@@ -143,6 +143,70 @@ describe('the page', () => {
   });
 });
 
+describe('the home data in the page', () => {
+  const BLOCK = /<script type="application\/json" id="boot-indexnew">([^<]*)<\/script>/;
+  const blockOf = (html: string) => html.match(BLOCK)?.[1];
+  const anonymousReply = async () =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/index/indexnew',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'userid=0',
+      })
+    ).body;
+
+  beforeAll(async () => {
+    await server.db
+      .insertInto('banners')
+      .values([
+        { picture: '/media/banner-1.jpg?a=1&b=2', sort: 1 },
+        { picture: '/media/banner-2.jpg', sort: 2 },
+      ])
+      .execute();
+  });
+
+  it.each(['/', '/pages/index/index?from=share'])(
+    '%s carries the anonymous reply and preloads the first banner',
+    async (url) => {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      const html = brotliDecompressSync(res.rawPayload).toString();
+      const block = blockOf(html);
+      expect(block).toBeDefined();
+      expect(JSON.parse(block as string)).toEqual(JSON.parse(await anonymousReply()));
+      const images = [
+        ...html.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g),
+      ];
+      expect(images.map((m) => m[1])).toEqual([`${PUBLIC_URL}/media/banner-1.jpg?a=1&amp;b=2`]);
+    },
+  );
+
+  it.each(['/pages/user/user', '/pages/nowhere/nowhere'])('%s carries no home data', async (url) => {
+    const html = (await get(url)).body;
+    expect(html).not.toContain('boot-indexnew');
+    expect(html).not.toContain('as="image"');
+  });
+
+  it('changes with the shelves, and keeps a title that would end the element inside it', async () => {
+    const before = await get('/');
+    expect((await get('/', { 'if-none-match': String(before.headers.etag) })).statusCode).toBe(304);
+
+    const title = '</script><script>alert(1)</script>\u2028';
+    await server.db.insertInto('notices').values({ title, created_at: 1 }).execute();
+    const after = await get('/');
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect((await get('/', { 'if-none-match': String(before.headers.etag) })).statusCode).toBe(200);
+    // The whole block is still one element whose text parses to the reply, title included.
+    const block = blockOf(after.body) as string;
+    expect(block).not.toMatch(/[<\u2028]/);
+    const data = JSON.parse(block).data;
+    expect(data.notice.map((n: { title: string }) => n.title)).toContain(title);
+    expect(after.body.match(/<script/g)).toHaveLength(2);
+    expect(JSON.parse(block)).toEqual(JSON.parse(await anonymousReply()));
+  });
+});
+
 describe('compression', () => {
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],

@@ -6,6 +6,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
+import { publicOrigin } from './format.ts';
+import { type AnonymousHome, anonymousHome } from './services/home.ts';
 
 // What goes over the wire for the app: the page, its files, compression, caching and the
 // security headers every reply carries.
@@ -18,6 +20,8 @@ export const STATIC_CACHE = 'public, max-age=3600';
 export const PAGE_CACHE = 'no-cache';
 
 const HOME_ROUTE = 'pages/index/index';
+/** The element id of the home reply the page carries; the app reads it by this id. */
+export const HOME_BOOT_ID = 'boot-indexnew';
 const SCREEN_SUFFIX = '.view.tsx';
 
 const NOT_BUILT_PAGE =
@@ -81,6 +85,18 @@ function routeOf(url: string): string {
   return route === '' || route === 'index.html' ? HOME_ROUTE : route;
 }
 
+/** JSON as the text of a data block: nothing in it can end the element or upset a parser. */
+export function scriptSafeJson(json: string): string {
+  return json
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function attribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 function copyOf(html: string): PageCopy {
   const identity = Buffer.from(html, 'utf8');
   const bodies: Record<Encoding, Buffer> = {
@@ -103,6 +119,9 @@ function copyOf(html: string): PageCopy {
  */
 export class AppPage {
   private readonly copies = new Map<string, PageCopy>();
+  // Copies that carry the home data, kept by the data object: it is replaced when the shelves
+  // or the origin change, and its copies go with it.
+  private readonly homeCopies = new WeakMap<AnonymousHome, PageCopy>();
   private readonly base: PageCopy;
   readonly styleHashes: string[];
 
@@ -140,20 +159,41 @@ export class AppPage {
     };
   }
 
-  copy(route: string): PageCopy {
+  /** The page for a route; the home route's copy also carries the anonymous home reply. */
+  copy(route: string, home?: AnonymousHome): PageCopy {
+    if (home && route === HOME_ROUTE) {
+      const kept = this.homeCopies.get(home);
+      if (kept) return kept;
+      const made = copyOf(this.build(route, home));
+      this.homeCopies.set(home, made);
+      return made;
+    }
     const cached = this.copies.get(route);
     if (cached) return cached;
-    const { scripts, styles } = this.preloads(route);
     // Routes without a screen chunk share the plain page, so unknown addresses add nothing.
-    if (!scripts.length) return this.base;
+    if (!this.preloads(route).scripts.length) return this.base;
+    const made = copyOf(this.build(route));
+    this.copies.set(route, made);
+    return made;
+  }
+
+  private build(route: string, home?: AnonymousHome): string {
+    const { scripts, styles } = this.preloads(route);
     // crossorigin as the build's own loader asks, so the early copies are the ones it uses.
     const links = [
+      ...(home?.firstBanner
+        ? [`<link rel="preload" as="image" href="${attribute(home.firstBanner)}" fetchpriority="high">`]
+        : []),
       ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
       ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
     ].join('\n    ');
-    const made = copyOf(this.html.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`));
-    this.copies.set(route, made);
-    return made;
+    let html = links ? this.html.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`) : this.html;
+    if (home) {
+      // A data block is never run, so the no-inline-script policy still holds.
+      const block = `<script type="application/json" id="${HOME_BOOT_ID}">${scriptSafeJson(home.reply)}</script>`;
+      html = html.replace(/\s*<\/body>/, `\n    ${block}\n  </body>`);
+    }
+    return html;
   }
 
   private closure(start: string): Set<string> {
@@ -333,9 +373,21 @@ async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): 
     });
   }
 
+  // The page never carries anything personal: only the reply of a caller without a login. When
+  // it cannot be read the page goes out without it and the app asks the API as usual.
+  const homeFor = async (request: FastifyRequest): Promise<AnonymousHome | undefined> => {
+    try {
+      return await anonymousHome(app.db, publicOrigin(request));
+    } catch (error) {
+      request.log.error({ err: error }, 'the home data for the page failed');
+      return undefined;
+    }
+  };
+
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!page) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
-    const copy = page.copy(routeOf(request.url));
+    const route = routeOf(request.url);
+    const copy = page.copy(route, route === HOME_ROUTE ? await homeFor(request) : undefined);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     const etag = copy.etags[encoding];
     reply

@@ -214,6 +214,12 @@ export interface Consent {
   quit(): void;
 }
 
+/** Data the page arrived with, so a first screen can draw without asking the server. */
+export interface BootData {
+  /** The named piece, parsed, once: later takes give undefined, as does a missing or unreadable piece. */
+  take(name: string): unknown;
+}
+
 export interface Platform {
   readonly ui: Ui;
   readonly clock: Clock;
@@ -225,6 +231,7 @@ export interface Platform {
   readonly updater: Updater;
   readonly cache: Cache;
   readonly consent: Consent;
+  readonly boot: BootData;
   /** Opens an outside web address in the system browser. */
   openExternal(url: string): void;
 }

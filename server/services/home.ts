@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { BookItem, CourseItem, GoodsItem, IndexNewData } from '../../contract/index.ts';
-import { JsonData } from '../api.ts';
+import { JsonData, Messages } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
 import { remembered, type TableName } from '../db/write-watch.ts';
 import { formatMoney, fullUrl } from '../format.ts';
@@ -156,25 +156,40 @@ function shelvesOn(s: Shelves, origin: string): Omit<IndexNewData, 'isread'> {
   };
 }
 
-// The shelves as JSON text per origin, made once per loaded shelves. Origins come from the Host
+// The shelves' texts per origin, made once per loaded shelves. Origins come from the Host
 // header, so only a few are kept.
 const ORIGINS_KEPT = 16;
-const jsonByOrigin = new WeakMap<Shelves, Map<string, string>>();
 
-function shelvesJson(shelves: Shelves, origin: string): string {
-  let byOrigin = jsonByOrigin.get(shelves);
+function perOrigin<T>(
+  kept: WeakMap<Shelves, Map<string, T>>,
+  shelves: Shelves,
+  origin: string,
+  make: () => T,
+): T {
+  let byOrigin = kept.get(shelves);
   if (!byOrigin) {
     byOrigin = new Map();
-    jsonByOrigin.set(shelves, byOrigin);
+    kept.set(shelves, byOrigin);
   }
-  let json = byOrigin.get(origin);
-  if (json === undefined) {
+  let value = byOrigin.get(origin);
+  if (value === undefined) {
     if (byOrigin.size >= ORIGINS_KEPT) byOrigin.clear();
-    json = JSON.stringify(shelvesOn(shelves, origin));
-    byOrigin.set(origin, json);
+    value = make();
+    byOrigin.set(origin, value);
   }
-  return json;
+  return value;
 }
+
+const jsonByOrigin = new WeakMap<Shelves, Map<string, string>>();
+const anonymousByOrigin = new WeakMap<Shelves, Map<string, AnonymousHome>>();
+
+const shelvesJson = (shelves: Shelves, origin: string) =>
+  perOrigin(jsonByOrigin, shelves, origin, () => JSON.stringify(shelvesOn(shelves, origin)));
+
+const withIsread = (json: string, isread: number) => `${json.slice(0, -1)},"isread":${isread === 1 ? 1 : 0}}`;
+
+const loadKept = (db: Db) =>
+  remembered(db, 'home-shelves', HOME_TABLES, SHELVES_TTL_MS, () => loadShelves(db));
 
 /**
  * Everything the home screen shows, with full picture addresses on `origin`, as JSON text. The
@@ -186,10 +201,28 @@ export async function homeData(
   userId: number | null,
   origin: string,
 ): Promise<JsonData<IndexNewData>> {
-  const [shelves, isread] = await Promise.all([
-    remembered(db, 'home-shelves', HOME_TABLES, SHELVES_TTL_MS, () => loadShelves(db)),
-    unreadFlag(db, userId),
-  ]);
-  const json = shelvesJson(shelves, origin);
-  return new JsonData(`${json.slice(0, -1)},"isread":${isread === 1 ? 1 : 0}}`);
+  const [shelves, isread] = await Promise.all([loadKept(db), unreadFlag(db, userId)]);
+  return new JsonData(withIsread(shelvesJson(shelves, origin), isread));
+}
+
+/** The home reply of a caller without a login, as the page carries it. */
+export interface AnonymousHome {
+  /** The whole success envelope as JSON text. */
+  readonly reply: string;
+  /** The first banner's picture address, if there is a banner. */
+  readonly firstBanner: string | undefined;
+}
+
+/**
+ * The reply an anonymous caller gets, kept with the shelves: the same object while nothing it is
+ * made from has changed, so a page built from it can be kept by it.
+ */
+export async function anonymousHome(db: Db, origin: string): Promise<AnonymousHome> {
+  const shelves = await loadKept(db);
+  return perOrigin(anonymousByOrigin, shelves, origin, () => ({
+    reply: `{"code":1,"msg":${JSON.stringify(Messages.ok)},"data":${withIsread(shelvesJson(shelves, origin), 0)}}`,
+    firstBanner: shelves.banners.length
+      ? fullUrl(origin, shelves.banners[0].picture) || undefined
+      : undefined,
+  }));
 }

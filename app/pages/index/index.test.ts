@@ -274,8 +274,8 @@ describe('home screen', () => {
  * The home screen opened by a page stack whose chunk arrives only when the test says so, beside a
  * bare notice screen to move on to.
  */
-function stacked(storage: Record<string, unknown> = {}) {
-  const t = pageContext({ platform: { storage } });
+function stacked(storage: Record<string, unknown> = {}, boot?: Record<string, unknown>) {
+  const t = pageContext({ platform: { storage, boot } });
   const home = SCREENS[ENTRY_ROUTE as 'pages/index/index'] as ScreenEntry;
   let arrive = () => {};
   const chunk = new Promise<void>((resolve) => {
@@ -359,4 +359,52 @@ describe('home screen opened by the page stack', () => {
       expect(t.model()?.isread.value).toBe(0);
     },
   );
+});
+
+describe('home screen with the shelves the page arrived with', () => {
+  const LOGGED_IN = { userinfo: { userinfo: { id: 7, token: 't7' } } };
+  const arrived = (body: unknown) => ({ 'boot-indexnew': body });
+  const bootReply = { code: 1, msg: '成功', data: indexData({ video: [] }) };
+
+  async function started(storage: Record<string, unknown>, boot: unknown) {
+    const t = stacked(storage, arrived(boot));
+    t.platform.http.reply('api/index/indexnew', { code: 1, msg: '', data: indexData() });
+    t.platform.http.reply('api/index/getmessage', { code: 1, msg: '', data: 0 });
+    const start = t.navigator.start();
+    t.arrive();
+    await start;
+    await settle(t.platform, t.navigator);
+    return t;
+  }
+
+  it('draws from them without a login, asks for the dot, and only the first home screen takes them', async () => {
+    const t = await started({}, bootReply);
+    expect(t.platform.http.to('api/index/indexnew')).toEqual([]);
+    expect(t.platform.http.to('api/index/getmessage').map((r) => r.data)).toEqual([{ userid: 0 }]);
+    expect(t.model()?.loaded.value).toBe(true);
+    expect(t.model()?.images.value).toHaveLength(3);
+    expect(t.model()?.videos.value).toEqual([]);
+    t.navigator.reLaunch(target('pages/index/index'));
+    await settle(t.platform, t.navigator);
+    expect(t.platform.http.to('api/index/indexnew').map((r) => r.data)).toEqual([{ userid: 0 }]);
+    expect(t.model()?.videos.value.map((c) => c.id)).toEqual([21]);
+  });
+
+  it('are left aside with a login: the shelves are asked for with the user id', async () => {
+    const t = await started(LOGGED_IN, bootReply);
+    expect(t.platform.http.to('api/index/indexnew').map((r) => r.data)).toEqual([{ userid: 7 }]);
+    expect(t.model()?.videos.value.map((c) => c.id)).toEqual([21]);
+    expect(t.platform.boot.take('boot-indexnew')).toBeUndefined();
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not an envelope', '<html>'],
+    ['a refusal', { code: 0, msg: '服务器繁忙', data: null }],
+    ['a success of the wrong kind', { code: 1, msg: '', data: [] }],
+  ])('when %s, are not used: the shelves are asked for', async (_name, boot) => {
+    const t = await started({}, boot);
+    expect(t.platform.http.to('api/index/indexnew').map((r) => r.data)).toEqual([{ userid: 0 }]);
+    expect(t.model()?.videos.value.map((c) => c.id)).toEqual([21]);
+  });
 });

@@ -1,6 +1,7 @@
 import type {
   AudioOptions,
   AudioPlayer,
+  BootData,
   BridgeResult,
   Bridges,
   Cache,
@@ -49,6 +50,21 @@ export interface MemoryPlatformOptions {
   transport?: Transport;
   /** The consent prompt's answer; agrees by default. */
   consent?: boolean;
+  /** The data the page arrived with, by name. */
+  boot?: Record<string, unknown>;
+}
+
+/** The page's data, each piece given once, as the web page's blocks are. */
+export class MemoryBoot implements BootData {
+  private readonly pieces: Map<string, unknown>;
+  constructor(pieces: Record<string, unknown> = {}) {
+    this.pieces = new Map(Object.entries(pieces));
+  }
+  take(name: string): unknown {
+    const piece = this.pieces.get(name);
+    this.pieces.delete(name);
+    return piece;
+  }
 }
 
 /** A store whose values are copied as the browser's JSON store copies them. */
@@ -294,6 +310,7 @@ export interface MemoryPlatform extends Platform {
   readonly updater: MemoryUpdater;
   readonly cache: MemoryCache;
   readonly consent: MemoryConsent;
+  readonly boot: MemoryBoot;
   /** Addresses given to openExternal, in order. */
   readonly opened: string[];
   /** Makes a file the picker can return and the uploader can send. */
@@ -317,6 +334,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     updater: new MemoryUpdater(),
     cache: new MemoryCache(),
     consent: new MemoryConsent(options.consent ?? true),
+    boot: new MemoryBoot(options.boot),
     opened,
     openExternal(url: string) {
       opened.push(url);

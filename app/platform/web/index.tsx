@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useLazyModule } from '../../components/lazy.ts';
 import type { Navigator } from '../../navigation.ts';
 import type { Clock, PickedFile, Platform } from '../types.ts';
+import { createWebBoot } from './boot.ts';
 import { createWebCache } from './cache.ts';
 import { WebConsent } from './consent.ts';
 import { createWebHttp } from './http.ts';
@@ -171,6 +172,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     cache: createWebCache(),
     consent,
+    boot: createWebBoot(doc),
     openExternal,
     attachNavigator(nav) {
       navigator = nav;
