@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { IndexNewData } from '../../../contract/index.ts';
 import type { ScreenEntry } from '../../page.ts';
 import { tableRoute } from '../../route-table.ts';
@@ -252,8 +252,9 @@ describe('home screen', () => {
     await new Promise((r) => setImmediate(r));
     expect(t.platform.http.to('api/set/version')).toEqual([]);
     index.resolve({ code: 1, msg: '', data: indexData() });
+    // The check's code loads on demand; on a cold run that takes longer than the replies.
+    await vi.waitFor(() => expect(t.platform.http.to('api/set/version')).toHaveLength(1));
     await settle(t.platform);
-    expect(t.platform.http.to('api/set/version')).toHaveLength(1);
     expect(page.update.isedit.value).toBe(1);
     // coming back to the tab does not ask again
     page.update.close();
@@ -319,7 +320,7 @@ describe('home screen opened by the page stack', () => {
     expect(page?.isread.value).toBe(1);
     expect(t.platform.http.to('api/index/indexnew')).toHaveLength(1);
     expect(t.platform.http.to('api/index/getmessage')).toHaveLength(1);
-    expect(t.platform.http.to('api/set/version')).toHaveLength(1);
+    await vi.waitFor(() => expect(t.platform.http.to('api/set/version')).toHaveLength(1));
     // Shown again after another screen: only the dot is asked for; a relaunch starts afresh.
     t.navigator.navigateTo(target('pages/notice_detail/notice_detail', { index: 1 }));
     t.navigator.navigateBack();
