@@ -3,7 +3,7 @@
  * It loads apart from the first chunk (routes.ts knows the tabs at once).
  */
 import type { NoParams, Route, RouteDef, RouteParams } from './routes.ts';
-import { isTabRoute } from './routes.ts';
+import { isTabRoute } from './tabs.ts';
 
 /** A route as the table writes it: "pages/x/x" as "x", any other as its path after "pages/". */
 type Expand<S extends string> = S extends `${string}/${string}` ? `pages/${S}` : `pages/${S}/${S}`;

@@ -4,6 +4,8 @@
  * screens.ts, so screens can build targets from here without importing one another.
  */
 
+import { TABS } from './tabs.ts';
+
 /** An id as a target carries it; every query value arrives at the screen as text. */
 type Id = number | string;
 /** A route whose target carries no query: any parameter given is an error. */
@@ -106,16 +108,7 @@ export interface RouteDef {
 /** The first screen of a start at "/"; the table's first row. */
 export const ENTRY_ROUTE = 'pages/index/index' satisfies Route;
 
-/** The tab bar, left to right: each tab's label, and its screen's title as the table has it. */
-export const TABS = [
-  { text: '首页', title: '岐澜移动端', route: 'pages/index/index' },
-  { text: '动态', title: '动态', route: 'pages/dongt/dongt' },
-  { text: '学堂', title: '讲座专区', route: 'pages/course-listt/course-listt' },
-  { text: '资源', title: '资源专区', route: 'pages/course-listtzi/course-listtzi' },
-  { text: '个人中心', title: '个人中心', route: 'pages/user/user' },
-] as const satisfies readonly { text: string; title: string; route: Route }[];
-
-export type TabRoute = (typeof TABS)[number]['route'];
+export { isTabRoute, TABS, type TabRoute } from './tabs.ts';
 
 // The whole table loads apart from the first chunk, at idle or at the first need: tabs (the
 // entry among them) are known at once, so the first draw never waits for it.
@@ -147,10 +140,6 @@ const tabDefs = new Map<string, RouteDef>(
 export function findRoute(route: string): RouteDef | undefined | Promise<RouteDef | undefined> {
   if (table) return table(route);
   return tabDefs.get(route) ?? loadRouteTable().then(() => table?.(route));
-}
-
-export function isTabRoute(route: string): boolean {
-  return TABS.some((t) => t.route === route);
 }
 
 // ---------------------------------------------------------------------------------------------

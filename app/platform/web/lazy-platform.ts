@@ -7,6 +7,7 @@ import type {
   WeixinShareOptions,
 } from '../types.ts';
 import type { WebBridges, WebBridgesOptions } from './bridges.tsx';
+import { downloadAddress } from './download-address.ts';
 import { lazyModule } from './lazy.ts';
 import type { WebPickerOptions } from './picker.ts';
 import type { WebUpdaterOptions } from './updater.ts';
@@ -67,18 +68,6 @@ export class LazyBridges implements Bridges {
 export function lazyPicker(options: WebPickerOptions): ImagePicker {
   const real = lazyInstance(loadPicker, (mod) => mod.createWebPicker(options));
   return { chooseImage: forward(real, (picker, pick) => picker.chooseImage(pick), 'chooseImage:fail') };
-}
-
-/**
- * The address a download may fetch: throws for an empty one and for anything but http(s), so
- * a bad address fails when the download is created, before any code is loaded.
- */
-export function downloadAddress(url: string, origin: string): URL {
-  if (url.trim() === '') throw new Error('no download address');
-  const address = new URL(url, origin);
-  if (address.protocol !== 'http:' && address.protocol !== 'https:')
-    throw new Error(`cannot download ${address.protocol} addresses`);
-  return address;
 }
 
 export function lazyUpdater(options: WebUpdaterOptions): Updater {

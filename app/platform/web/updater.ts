@@ -1,6 +1,6 @@
 import { WEB_PACKAGE_KIND, type WebUpdatePackage } from '../../../contract/home.ts';
 import type { BridgeResult, Cache, DownloadOutcome, DownloadTask, Updater } from '../types.ts';
-import { downloadAddress } from './lazy-platform.ts';
+import { downloadAddress } from './download-address.ts';
 
 type StateListener = (state: 1 | 2 | 3 | 4, received: number, total: number) => void;
 
