@@ -48,6 +48,15 @@ if (build.status !== 0) {
   console.error('Browser journeys: the test build of the app failed.');
   process.exit(build.status ?? 1);
 }
+// The journeys drive the server as it ships: the bundle `npm start` runs.
+const serverBuild = spawnSync('node', ['--import', 'tsx', 'scripts/build-server.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (serverBuild.status !== 0) {
+  console.error('Browser journeys: the server build failed.');
+  process.exit(serverBuild.status ?? 1);
+}
 
 const env: NodeJS.ProcessEnv = {
   ...process.env,
