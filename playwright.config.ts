@@ -11,7 +11,7 @@ function setting(name: string): string {
 const port = setting('E2E_PORT');
 const server = (port: string, dataDir: string, extra: Record<string, string> = {}) => ({
   // The built server, as `npm start` runs it (scripts/e2e.ts builds it first).
-  command: 'node --enable-source-maps dist/server/main.js',
+  command: 'node dist/server/main.js',
   url: `http://localhost:${port}/api/set/base_set`,
   reuseExistingServer: false,
   timeout: 60_000,
