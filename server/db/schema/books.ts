@@ -2,7 +2,8 @@ import type { Generated, Selectable } from 'kysely';
 
 // E-books with their chapters, and PDF books.
 
-export interface EbooksTable {
+/** What both kinds of book carry: the catalogue card, the sale terms and the shelf order. */
+interface BookColumns {
   id: Generated<number>;
   title: string;
   pic: Generated<string>;
@@ -20,6 +21,8 @@ export interface EbooksTable {
   is_home: Generated<number>;
   created_at: number;
 }
+
+export type EbooksTable = BookColumns;
 
 export interface EbookChaptersTable {
   id: Generated<number>;
@@ -31,26 +34,10 @@ export interface EbookChaptersTable {
   is_free: Generated<number>;
 }
 
-export interface PdfebooksTable {
-  id: Generated<number>;
-  title: string;
-  pic: Generated<string>;
-  author: Generated<string>;
-  summary: Generated<string>;
-  /** HTML. */
-  intro: Generated<string>;
+export interface PdfebooksTable extends BookColumns {
   file_url: Generated<string>;
-  price_fen: Generated<number>;
-  viple: Generated<string>;
-  buytype: Generated<'all' | 'fufei' | 'vip' | 'wu'>;
-  vip_level: Generated<number>;
   /** 1: an internal resource that may not be opened ("nei"). */
   is_internal: Generated<number>;
-  category_id: number | null;
-  hits: Generated<number>;
-  sort: Generated<number>;
-  is_home: Generated<number>;
-  created_at: number;
 }
 
 export interface BooksTables {
