@@ -47,6 +47,8 @@ export interface StoreKeys {
   atime: DayRecord;
   vtime: DayRecord;
   tutime: DayRecord;
+  /** The lesson players' speed, kept on the device. */
+  playback_rate: number;
 }
 
 export type StoreKey = keyof StoreKeys;

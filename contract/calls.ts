@@ -48,6 +48,19 @@ export const calls = {
   'api/course/zui_course': post('list'),
   'api/ebook/zui_ebook': post('list'),
   'api/shop/zui_shop': post('list'),
+  // courses
+  'api/course/coursenews': post('object'),
+  'api/course/course': post('object'),
+  'api/course/coursefen': post('list'),
+  'api/course/courseclass': post('list'),
+  'api/course/pages': post('list'),
+  'api/course/index': post('object'),
+  'api/course/detail': post('object'),
+  'api/course/collect': post('none'),
+  'api/course/qucollect': post('none'),
+  'api/course/progress': post('none'),
+  // follows
+  'api/user/attention': post('none'),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallPath = keyof typeof calls;

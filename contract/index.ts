@@ -5,6 +5,7 @@ import type { Static, TSchema } from 'typebox';
 import type { calls } from './calls.ts';
 import { accountEndpoints } from './schemas/account.ts';
 import type { Endpoint } from './schemas/common.ts';
+import { courseEndpoints } from './schemas/course.ts';
 import { historyEndpoints } from './schemas/history.ts';
 import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
@@ -15,6 +16,7 @@ import { vipEndpoints } from './schemas/vip.ts';
 export * from './account.ts';
 export * from './calls.ts';
 export * from './common.ts';
+export * from './course.ts';
 export * from './history.ts';
 export * from './home.ts';
 export * from './message.ts';
@@ -33,6 +35,7 @@ export const endpoints = {
   ...userEndpoints,
   ...vipEndpoints,
   ...historyEndpoints,
+  ...courseEndpoints,
 };
 
 export type Endpoints = typeof endpoints;
