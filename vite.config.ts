@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
@@ -6,7 +6,6 @@ import { defineConfig, type Plugin } from 'vite';
 
 // Files a browser receives compressed; pictures and media are compressed already.
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|xml|map|wasm)$/;
-const COMPRESS_ABOVE = 1024;
 
 function* filesUnder(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -43,24 +42,69 @@ function splashFirst(): Plugin {
   };
 }
 
+// What a lazy chunk's import waits for: its style sheets, which the build lists beside the import.
+// Vite's own helper also preloads scripts, reads CSP nonces and resolves relative bases, none of
+// which this app uses (scripts follow their own imports, the policy allows 'self', the base is
+// the configured one). This one adds each sheet once, skips those the page links already, and rejects when one
+// cannot load, so a screen never draws unstyled; a sheet that failed is asked for again on the
+// next import. `crossOrigin` matches the page's preload links, so their copies are the ones used.
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+const smallPreloadCode = (base: string) => `const sheets = {};
+const sheet = (href) => (sheets[href] ??= new Promise((done, fail) => {
+  if (document.querySelector('link[rel=stylesheet][href="' + href + '"]')) return done();
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.crossOrigin = '';
+  link.href = href;
+  link.onload = done;
+  link.onerror = () => {
+    delete sheets[href];
+    link.remove();
+    fail(new Error('style sheet failed: ' + href));
+  };
+  document.head.appendChild(link);
+}));
+export const __vitePreload = (load, deps) =>
+  deps && deps.length ? Promise.all(deps.map((dep) => sheet(${JSON.stringify(base)} + dep))).then(load) : load();
+`;
+
+function smallPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'qilan-small-preload',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    load(id) {
+      return id === PRELOAD_HELPER ? smallPreloadCode(base) : undefined;
+    },
+  };
+}
+
+/** Writes x.br and x.gz beside a file, each only when it is smaller than the file itself. */
 function writeCompressed(file: string): void {
   const data = readFileSync(file);
-  writeFileSync(
-    `${file}.br`,
-    brotliCompressSync(data, {
+  const forms = {
+    br: brotliCompressSync(data, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       },
     }),
-  );
-  writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    gz: gzipSync(data, { level: 9 }),
+  };
+  for (const [suffix, body] of Object.entries(forms)) {
+    if (body.length < data.length) writeFileSync(`${file}.${suffix}`, body);
+  }
 }
 
 /**
  * Finishes the output folder: records the hosts the app is built to talk to (empty: the page's
  * own origin), so the server's content policy can allow them; then writes x.br and x.gz beside
- * each compressible file, so the server never compresses them per request.
+ * each compressible file, however small (a small chunk is a request of the first draw too), so
+ * the server never compresses them per request.
  */
 function finishOutput(): Plugin {
   let outDir = '';
@@ -75,7 +119,7 @@ function finishOutput(): Plugin {
     closeBundle() {
       writeFileSync(join(outDir, '.vite', 'hosts.json'), `${JSON.stringify(hosts)}\n`);
       for (const file of filesUnder(outDir)) {
-        if (COMPRESSIBLE.test(file) && statSync(file).size >= COMPRESS_ABOVE) writeCompressed(file);
+        if (COMPRESSIBLE.test(file)) writeCompressed(file);
       }
     },
   };
@@ -85,7 +129,7 @@ function finishOutput(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'static',
-  plugins: [preact({ prerender: { enabled: false } }), splashFirst(), finishOutput()],
+  plugins: [preact({ prerender: { enabled: false } }), smallPreload(), splashFirst(), finishOutput()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

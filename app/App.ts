@@ -1,10 +1,9 @@
-import { formatDate } from './format-date.ts';
 import type { AudioPlayer, Platform, Query } from './platform/types.ts';
 import { ApiClient } from './request.ts';
 import { APP_NAME, type AppSettings, createSettings } from './settings.ts';
 import { LocalStore } from './store.ts';
 
-export { formatDate };
+export { formatDate } from './format-date.ts';
 
 /** The objects that live for the whole run. */
 export interface AppRuntime {
@@ -35,14 +34,17 @@ export function storeReferral(store: LocalStore, query: Partial<Query>): void {
   }
 }
 
+/** The local calendar date of a time (an unreadable one is no date). */
+const dayOf = (time: number | string) => new Date(time).toDateString();
+
 /** Removes the day-bound records of earlier days. Compares the calendar date, not just the day. */
 export function clearDayBoundKeys(store: LocalStore, now: number): void {
-  const today = formatDate(now, 'yyyy-MM-dd');
+  const today = dayOf(now);
   for (const key of DAY_KEYS) {
     const record = store.get(key);
     if (record === undefined) continue;
     const written = record && typeof record === 'object' ? record.nowtime : undefined;
-    if (written === undefined || formatDate(written, 'yyyy-MM-dd') !== today) store.remove(key);
+    if (written === undefined || dayOf(written) !== today) store.remove(key);
   }
 }
 

@@ -2,7 +2,7 @@ import { createRuntime, launch } from './App.ts';
 import { Navigator, parseTarget } from './navigation.ts';
 import { createWebPlatform, initialTarget, mountShell } from './platform/web/index.tsx';
 import { findRoute, loadRouteTable } from './routes.ts';
-import { screenLoader } from './screens.ts';
+import { findScreen, loadScreens } from './screen-lookup.ts';
 
 async function main(): Promise<void> {
   const platform = createWebPlatform();
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   // calls yet; the production build drops this branch.
   if (import.meta.env.MODE === 'e2e')
     (window as unknown as { __qilanBridges?: unknown }).__qilanBridges = platform.bridges;
-  const navigator = new Navigator(findRoute, runtime, screenLoader);
+  const navigator = new Navigator(findRoute, runtime, findScreen);
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
   // The shell is up first so the prompt's links can open the agreement screens.
@@ -32,9 +32,13 @@ async function main(): Promise<void> {
   // A share link brings the sharer's id as `pid` (or `scene`) in its query.
   launch({ ...options, runtime, query: parseTarget(target).query });
   await navigator.start(target);
-  // The rest of the route table is ready before the first tap leads away from the first screen.
+  // The rest of the route table and the other screens' registry are ready before the first tap
+  // leads away from the first screen.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1));
-  idle(() => loadRouteTable().catch(() => undefined));
+  idle(() => {
+    loadRouteTable().catch(() => undefined);
+    loadScreens().catch(() => undefined);
+  });
 }
 
 void main();

@@ -573,48 +573,58 @@ describe('opening requests', () => {
     ]);
   });
 
-  it('go out while the route table is still loading, and a table that fails to load leaves the stack as it was', async () => {
+  // Tabs (the entry screen among them) are known at once; any other route waits for the rest of
+  // the route table and for the registry of screens. Requests go out as soon as the screen's
+  // declaration is known, beside the table and the chunk; a table or registry that fails to load
+  // leaves the stack as it was.
+  it.each([
+    ['route table', [{ id: '3' }]],
+    ['screen registry', []],
+  ] as const)('wait for a %s still loading', async (held, sentBefore) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const s = setup();
     const sent: Query[] = [];
     let answer: (ok: boolean) => void = () => {};
+    const hold = <T>(value: T, waits: boolean): T | Promise<T> =>
+      waits
+        ? new Promise<T>((resolve, reject) => {
+            answer = (ok) => (ok ? resolve(value) : reject(new Error('offline')));
+          })
+        : value;
     const def = { route: DETAIL, title: '详情页', tab: false, params: ['id'] };
-    // Tabs are known at once; any other route waits for the table.
+    const detail = {
+      load: async () => ({ screen: s.screen }),
+      opening: (_: OpeningContext, query: Query) => {
+        sent.push(query);
+        return {};
+      },
+    };
     const lookup = (route: string) =>
       route === HOME
         ? { route, title: '岐澜移动端', tab: true, params: [] }
-        : new Promise<typeof def | undefined>((resolve, reject) => {
-            answer = (ok) =>
-              ok ? resolve(route === DETAIL ? def : undefined) : reject(new Error('offline'));
-          });
+        : hold(route === DETAIL ? def : undefined, held === 'route table');
     const screens = (route: string) =>
       route === HOME
         ? async () => ({ screen: s.screen })
-        : route === DETAIL
-          ? {
-              load: async () => ({ screen: s.screen }),
-              opening: (_: OpeningContext, query: Query) => {
-                sent.push(query);
-                return {};
-              },
-            }
-          : undefined;
+        : hold(route === DETAIL ? detail : undefined, held === 'screen registry');
     const nav = new Navigator(lookup, s.nav.services, screens);
     const starting = nav.start(buildTarget(DETAIL, { id: 3 }));
     await new Promise((r) => setTimeout(r, 5));
-    expect(sent).toEqual([{ id: '3' }]);
+    expect(sent).toEqual(sentBefore);
     answer(false);
     // The first screen falls back to home, as for any target that cannot be opened.
     await starting;
     expect(nav.stack.value.map((p) => p.route)).toEqual([HOME]);
     expect(s.platform.ui.toastTitles).toEqual([PAGE_NOT_FOUND]);
-    nav.navigateTo(`/${DETAIL}`);
+    sent.length = 0;
+    nav.navigateTo(buildTarget(DETAIL, { id: 4 }));
     await new Promise((r) => setTimeout(r, 5));
     answer(true);
     await nav.whenIdle();
-    expect(nav.stack.value.map((p) => [p.route, p.handle.title.value])).toEqual([
-      [HOME, '岐澜移动端'],
-      [DETAIL, '详情页'],
+    expect(sent).toEqual([{ id: '4' }]);
+    expect(nav.stack.value.map((p) => [p.route, p.handle.title.value, p.query])).toEqual([
+      [HOME, '岐澜移动端', {}],
+      [DETAIL, '详情页', { id: '4' }],
     ]);
     error.mockRestore();
   });

@@ -10,6 +10,7 @@ import type {
   StackScreen,
 } from './page.ts';
 import type { Platform, Query } from './platform/types.ts';
+import { lazyModule } from './platform/web/lazy.ts';
 import type { ApiClient } from './request.ts';
 import { buildTarget, ENTRY_ROUTE, parseTarget, type RouteDef, target } from './routes.ts';
 import type { AppSettings } from './settings.ts';
@@ -83,146 +84,65 @@ export interface NavServices {
  * route that is not a tab can meet.
  */
 export type RouteLookup = (route: string) => RouteDef | undefined | Promise<RouteDef | undefined>;
-/** The registration of a route's screen, absent while the screen is not built. */
-export type ScreenLookup = (route: string) => ScreenRegistration | undefined;
+/**
+ * The registration of a route's screen, absent while the screen is not built; a promise while
+ * the registry is still loading (the entry screen is known at once).
+ */
+export type ScreenLookup = (
+  route: string,
+) => ScreenRegistration | undefined | Promise<ScreenRegistration | undefined>;
 
 /** A target ready to open: its chunk has loaded, and its opening requests are on their way. */
-interface Resolved {
+export interface Resolved {
   def: RouteDef;
   query: Query;
   screen: ScreenModule;
   opening?: Opening;
 }
 
-interface Entry extends PageInstance {
+export interface Entry extends PageInstance {
   shown: boolean;
 }
 
-/**
- * The page stack. Rules:
- * - open pushes a new instance; replace unloads the top and puts the target in its place;
- *   relaunch unloads everything, tabs included, and opens the target alone; switch tab unloads
- *   every non-tab screen and shows the tab (created once, then kept alive; its query is ignored);
- *   back unloads the top `delta` screens (never the bottom one).
- * - open and replace on a tab route act as switch tab: a tab is never stacked twice.
- * - replace on a tab screen closes that tab too; switching to it later creates it afresh.
- * - back on the last remaining non-tab screen relaunches at the home tab, so a deep link always
- *   has a way home; back on a lone tab does nothing (on a phone it leaves the app). Before
- *   `start` (the consent prompt may open an agreement screen) it just closes the screen.
- * - an unknown route, a screen not built yet or a chunk that fails to load shows "页面不存在"
- *   and changes nothing.
- * - a screen that declares opening requests has them sent as soon as its target is being opened,
- *   before its chunk is asked for, and only when an instance will be created (not for a tab that is
- *   alive); its model gets them in `onLoad`.
- * Operations are queued and apply in the order they were called, even while chunks load.
- */
-export class Navigator implements Nav {
-  private readonly stackSignal = signal<readonly Entry[]>([]);
-  private readonly tabsSignal = signal<readonly Entry[]>([]);
-  private readonly listeners = new Set<StackListener>();
-  private queue: Promise<void> = Promise.resolve();
-  private nextId = 1;
-  private started = false;
+/** How a lookup's answer is awaited: a table that fails to load counts as not finding it. */
+const settled = <T>(found: T | Promise<T>) =>
+  found instanceof Promise ? found.catch(() => undefined) : found;
 
-  /** The page stack, bottom first. */
-  readonly stack: ReadonlySignal<readonly PageInstance[]> = this.stackSignal;
-  /** Tab instances alive, in the order they were created (shown or not). */
-  readonly tabs: ReadonlySignal<readonly PageInstance[]> = this.tabsSignal;
-  readonly top: ReadonlySignal<PageInstance | undefined> = computed(() => {
-    const stack = this.stackSignal.value;
+/**
+ * The page stack's state and the steps every operation is made of. The first screen needs only
+ * `relaunch`; the other operations (navigation-later.ts) load apart from the first chunk.
+ */
+export class PageStack {
+  readonly stack = signal<readonly Entry[]>([]);
+  readonly tabs = signal<readonly Entry[]>([]);
+  readonly top: ReadonlySignal<Entry | undefined> = computed(() => {
+    const stack = this.stack.value;
     return stack[stack.length - 1];
   });
-  /** Every mounted instance: alive tabs not on the stack, then the stack. */
-  readonly pages: ReadonlySignal<readonly PageInstance[]> = computed(() => {
-    const stack = this.stackSignal.value;
-    return [...this.tabsSignal.value.filter((t) => !stack.includes(t)), ...stack];
-  });
+  readonly listeners = new Set<StackListener>();
+  /** Set by `start`: before it, back on a lone screen just closes it. */
+  started = false;
+  private nextId = 1;
 
   constructor(
     private readonly lookup: RouteLookup,
     readonly services: NavServices,
-    /** Where the built screens load from: the composition root hands the app's registry in. */
     private readonly screens: ScreenLookup,
-    listener?: StackListener,
-  ) {
-    if (listener) this.listeners.add(listener);
-  }
-
-  /** Adds a listener for stack changes; returns its removal. */
-  subscribe(listener: StackListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /**
-   * Opens the first screen: relaunch at `target`, or at the entry screen when that target cannot
-   * be opened (after its "页面不存在" toast). Resolves once the stack has settled.
-   */
-  start(first: string = target(ENTRY_ROUTE)): Promise<void> {
-    this.enqueue(async () => {
-      this.started = true;
-      const opened = await this.relaunch(first, 'app');
-      if (!opened && parseTarget(first).route !== ENTRY_ROUTE)
-        await this.relaunch(target(ENTRY_ROUTE), 'app');
-    });
-    return this.whenIdle();
-  }
-
-  navigateTo(url: string, origin: NavOrigin = 'app'): void {
-    this.enqueue(() => this.open(url, origin));
-  }
-
-  redirectTo(url: string, origin: NavOrigin = 'app'): void {
-    this.enqueue(() => this.replace(url, origin));
-  }
-
-  reLaunch(url: string, origin: NavOrigin = 'app'): void {
-    this.enqueue(async () => {
-      await this.relaunch(url, origin);
-    });
-  }
-
-  switchTab(url: string, origin: NavOrigin = 'app'): void {
-    this.enqueue(() => this.showTab(url, origin));
-  }
-
-  navigateBack(delta = 1, origin: NavOrigin = 'app'): void {
-    this.enqueue(() => this.back(delta, origin));
-  }
-
-  /** The bottom screen of the stack as it stands now. */
-  bottom(): StackScreen | undefined {
-    const first = this.stackSignal.value[0];
-    return first && { route: first.route, query: { ...first.query }, title: first.handle.title.value };
-  }
-
-  /** Resolves once every operation called so far (and those they caused) has applied. */
-  async whenIdle(): Promise<void> {
-    for (;;) {
-      const pending = this.queue;
-      await pending;
-      if (pending === this.queue) return;
-    }
-  }
-
-  private enqueue(op: () => Promise<void>): void {
-    this.queue = this.queue.then(op).catch((error) => {
-      console.error('navigation failed', error);
-    });
-  }
-
-  // -------------------------------------------------------------------------------------------
+    private readonly navFor: (entry: Entry) => Nav,
+  ) {}
 
   /**
    * Loads the target's chunk. `creates`: whether an instance will be made of it; a tab, unless
    * relaunched, is made with no query, and is not made again while it is alive.
    */
-  private async resolve(url: string, creates: 'new' | 'unless-alive'): Promise<Resolved | undefined> {
+  async resolve(url: string, creates: 'new' | 'unless-alive'): Promise<Resolved | undefined> {
     const { route, query } = parseTarget(url);
     const found = this.lookup(route);
     // A table that fails to load is answered below as a screen that does not exist.
     if (found instanceof Promise) found.catch(() => undefined);
-    const registered = found && this.screens(route);
+    let registered = found && this.screens(route);
+    // So is a registry that fails to load.
+    if (registered instanceof Promise) registered = await settled(registered);
     if (registered) {
       const { load, opening: calls } = typeof registered === 'function' ? { load: registered } : registered;
       // A route still being looked up is not a tab (tabs are known at once): its requests go out
@@ -230,7 +150,7 @@ export class Navigator implements Nav {
       const known = found instanceof Promise ? undefined : found;
       let opening: Opening | undefined;
       const tab = !!known?.tab && creates === 'unless-alive';
-      if (calls && !(tab && this.tabsSignal.value.some((t) => t.route === route))) {
+      if (calls && !(tab && this.tabs.value.some((t) => t.route === route))) {
         try {
           opening = calls(this.services, tab ? {} : { ...query });
         } catch (error) {
@@ -250,7 +170,12 @@ export class Navigator implements Nav {
     return undefined;
   }
 
-  private create(def: RouteDef, screen: ScreenModule, query: Query): Entry {
+  /** A route's entry in the table, undefined when it cannot be had now. */
+  find(route: string): Promise<RouteDef | undefined> {
+    return Promise.resolve(settled(this.lookup(route)));
+  }
+
+  create(def: RouteDef, screen: ScreenModule, query: Query): Entry {
     const handle = createPageHandle(def.route, def.title);
     const { platform, api, store, settings } = this.services;
     // The model needs its Nav, and its Nav needs to know the entry: fill the model in after.
@@ -266,153 +191,29 @@ export class Navigator implements Nav {
     return Object.assign(entry, { model: screen.create(ctx) });
   }
 
-  /**
-   * A screen's own Nav. Replace means "put the target in my place", so a replace asked for by a
-   * screen that is no longer on top (a delayed reload firing after the user moved on) is dropped
-   * instead of closing whatever screen is shown now.
-   */
-  private navFor(entry: Entry): Nav {
-    return {
-      navigateTo: (url) => this.navigateTo(url),
-      redirectTo: (url) =>
-        this.enqueue(async () => {
-          if (this.topEntry() !== entry) {
-            console.warn(`${entry.route} is not on top; its replace by ${url} is dropped`);
-            return;
-          }
-          await this.replace(url, 'app');
-        }),
-      reLaunch: (url) => this.reLaunch(url),
-      switchTab: (url) => this.switchTab(url),
-      navigateBack: (delta) => this.navigateBack(delta),
-      bottom: () => this.bottom(),
-    };
-  }
-
-  private async open(url: string, origin: NavOrigin): Promise<void> {
-    const target = await this.resolve(url, 'unless-alive');
-    if (!target) return;
-    if (target.def.tab) return this.applyTab(target, origin);
-    const entry = this.create(target.def, target.screen, target.query);
-    const below = this.topEntry();
-    if (below) this.hide(below);
-    this.setStack([...this.stackSignal.value, entry]);
-    this.load(entry, target.query, target.opening);
-    this.show(entry);
-    this.emit('open', 0, origin);
-  }
-
-  private async replace(url: string, origin: NavOrigin): Promise<void> {
-    const target = await this.resolve(url, 'unless-alive');
-    if (!target) return;
-    if (target.def.tab) return this.applyTab(target, origin);
-    const old = this.topEntry();
-    const entry = this.create(target.def, target.screen, target.query);
-    const stack = this.stackSignal.value.slice(0, -1);
-    if (old) {
-      this.unload(old);
-      if (old.tab) this.dropTab(old);
-    }
-    this.setStack([...stack, entry]);
-    this.load(entry, target.query, target.opening);
-    this.show(entry);
-    this.emit('replace', 0, origin);
-  }
-
-  private async relaunch(url: string, origin: NavOrigin): Promise<boolean> {
+  async relaunch(url: string, origin: NavOrigin): Promise<boolean> {
     const target = await this.resolve(url, 'new');
     if (!target) return false;
     const entry = this.create(target.def, target.screen, target.query);
     this.closeAll();
-    if (entry.tab) this.tabsSignal.value = [entry];
-    this.setStack([entry]);
+    if (entry.tab) this.tabs.value = [entry];
+    this.stack.value = [entry];
     this.load(entry, target.query, target.opening);
     this.show(entry);
     this.emit('relaunch', 0, origin);
     return true;
   }
 
-  private async showTab(url: string, origin: NavOrigin): Promise<void> {
-    const { route } = parseTarget(url);
-    // A table that cannot be loaded now leaves the answer to the open below.
-    const def = await Promise.resolve(this.lookup(route)).catch(() => undefined);
-    if (def && !def.tab) {
-      // Not a tab: the phone refuses such a switch and nothing happens.
-      console.warn(`switchTab to ${route}, which is not a tab`);
-      return;
-    }
-    const alive = this.tabsSignal.value.find((t) => t.route === route);
-    if (alive && def) return this.applyTab({ def, query: {}, screen: alive.screen }, origin);
-    const target = await this.resolve(url, 'unless-alive');
-    if (target) await this.applyTab(target, origin);
-  }
-
-  private async applyTab({ def, screen, opening }: Resolved, origin: NavOrigin): Promise<void> {
-    const stack = this.stackSignal.value;
-    const current = stack[stack.length - 1];
-    if (stack.length === 1 && current?.route === def.route) return;
-    let tab = this.tabsSignal.value.find((t) => t.route === def.route);
-    const fresh = !tab;
-    if (!tab) tab = this.create(def, screen, {});
-    for (const entry of [...stack].reverse()) {
-      if (entry.tab) this.hide(entry);
-      else this.unload(entry);
-    }
-    if (fresh) this.tabsSignal.value = [...this.tabsSignal.value, tab];
-    this.setStack([tab]);
-    if (fresh) this.load(tab, {}, opening);
-    this.show(tab);
-    this.emit('switchTab', 0, origin);
-  }
-
-  private async back(delta: number, origin: NavOrigin): Promise<void> {
-    const stack = this.stackSignal.value;
-    const top = stack[stack.length - 1];
-    if (!top) return;
-    if (stack.length === 1) {
-      if (top.tab) return;
-      if (!this.started) {
-        this.unload(top);
-        this.setStack([]);
-        this.emit('back', 1, origin);
-        return;
-      }
-      // A deep link opened alone: back leads to the home tab.
-      await this.relaunch(target(HOME_ROUTE), origin);
-      return;
-    }
-    const steps = Math.max(1, Math.min(Math.floor(delta) || 1, stack.length - 1));
-    const closing = stack.slice(stack.length - steps).reverse();
-    for (const entry of closing) this.unload(entry);
-    const rest = stack.slice(0, stack.length - steps);
-    this.setStack(rest);
-    this.show(rest[rest.length - 1]);
-    this.emit('back', steps, origin);
-  }
-
   private closeAll(): void {
-    const stack = this.stackSignal.value;
-    const others = this.tabsSignal.value.filter((t) => !stack.includes(t));
+    const stack = this.stack.value;
+    const others = this.tabs.value.filter((t) => !stack.includes(t));
     for (const entry of [...stack].reverse()) this.unload(entry);
     for (const entry of others) this.unload(entry);
-    this.tabsSignal.value = [];
-    this.setStack([]);
+    this.tabs.value = [];
+    this.stack.value = [];
   }
 
-  private dropTab(entry: Entry): void {
-    this.tabsSignal.value = this.tabsSignal.value.filter((t) => t !== entry);
-  }
-
-  private topEntry(): Entry | undefined {
-    const stack = this.stackSignal.value;
-    return stack[stack.length - 1];
-  }
-
-  private setStack(stack: readonly Entry[]): void {
-    this.stackSignal.value = stack;
-  }
-
-  private emit(op: StackOp, delta: number, origin: NavOrigin): void {
+  emit(op: StackOp, delta: number, origin: NavOrigin): void {
     const top = this.top.value;
     const change: StackChange = { op, address: top ? addressOf(top) : '', delta, origin };
     for (const listener of this.listeners) {
@@ -434,7 +235,7 @@ export class Navigator implements Nav {
     }
   }
 
-  private load(entry: Entry, query: Query, opening?: Opening): void {
+  load(entry: Entry, query: Query, opening?: Opening): void {
     try {
       entry.model.onLoad?.({ ...query }, opening);
     } catch (error) {
@@ -442,20 +243,166 @@ export class Navigator implements Nav {
     }
   }
 
-  private show(entry: Entry | undefined): void {
+  show(entry: Entry | undefined): void {
     if (!entry || entry.shown) return;
     entry.shown = true;
     this.call(entry, 'onShow');
   }
 
-  private hide(entry: Entry): void {
+  hide(entry: Entry): void {
     if (!entry.shown) return;
     entry.shown = false;
     this.call(entry, 'onHide');
   }
 
-  private unload(entry: Entry): void {
+  unload(entry: Entry): void {
     entry.shown = false;
     this.call(entry, 'onUnload');
+  }
+}
+
+/** The operations after the first screen; loaded at the first of them, or once the app is up. */
+const loadLater = lazyModule(() => import('./navigation-later.ts'));
+
+/**
+ * The page stack. Rules:
+ * - open pushes a new instance; replace unloads the top and puts the target in its place;
+ *   relaunch unloads everything, tabs included, and opens the target alone; switch tab unloads
+ *   every non-tab screen and shows the tab (created once, then kept alive; its query is ignored);
+ *   back unloads the top `delta` screens (never the bottom one).
+ * - open and replace on a tab route act as switch tab: a tab is never stacked twice.
+ * - replace on a tab screen closes that tab too; switching to it later creates it afresh.
+ * - back on the last remaining non-tab screen relaunches at the home tab, so a deep link always
+ *   has a way home; back on a lone tab does nothing (on a phone it leaves the app). Before
+ *   `start` (the consent prompt may open an agreement screen) it just closes the screen.
+ * - an unknown route, a screen not built yet or a chunk that fails to load shows "页面不存在"
+ *   and changes nothing.
+ * - a screen that declares opening requests has them sent as soon as its target is being opened,
+ *   before its chunk is asked for, and only when an instance will be created (not for a tab that is
+ *   alive); its model gets them in `onLoad`.
+ * Operations are queued and apply in the order they were called, even while chunks load.
+ */
+export class Navigator implements Nav {
+  private readonly core: PageStack;
+  private queue: Promise<void> = Promise.resolve();
+
+  /** The page stack, bottom first. */
+  readonly stack: ReadonlySignal<readonly PageInstance[]>;
+  /** Tab instances alive, in the order they were created (shown or not). */
+  readonly tabs: ReadonlySignal<readonly PageInstance[]>;
+  readonly top: ReadonlySignal<PageInstance | undefined>;
+  /** Every mounted instance: alive tabs not on the stack, then the stack. */
+  readonly pages: ReadonlySignal<readonly PageInstance[]>;
+
+  constructor(
+    lookup: RouteLookup,
+    readonly services: NavServices,
+    /** Where the built screens load from: the composition root hands the app's registry in. */
+    screens: ScreenLookup,
+    listener?: StackListener,
+  ) {
+    const core = new PageStack(lookup, services, screens, (entry) => this.navFor(entry));
+    if (listener) core.listeners.add(listener);
+    this.core = core;
+    this.stack = core.stack;
+    this.tabs = core.tabs;
+    this.top = core.top;
+    this.pages = computed(() => {
+      const stack = core.stack.value;
+      return [...core.tabs.value.filter((t) => !stack.includes(t)), ...stack];
+    });
+  }
+
+  /** Adds a listener for stack changes; returns its removal. */
+  subscribe(listener: StackListener): () => void {
+    this.core.listeners.add(listener);
+    return () => this.core.listeners.delete(listener);
+  }
+
+  /**
+   * Opens the first screen: relaunch at `target`, or at the entry screen when that target cannot
+   * be opened (after its "页面不存在" toast). Resolves once the stack has settled.
+   */
+  start(first: string = target(ENTRY_ROUTE)): Promise<void> {
+    this.enqueue(async () => {
+      this.core.started = true;
+      const opened = await this.core.relaunch(first, 'app');
+      if (!opened && parseTarget(first).route !== ENTRY_ROUTE)
+        await this.core.relaunch(target(ENTRY_ROUTE), 'app');
+      // The operations a tap asks for are ready by the time it comes.
+      loadLater().catch(() => undefined);
+    });
+    return this.whenIdle();
+  }
+
+  navigateTo(url: string, origin: NavOrigin = 'app'): void {
+    this.later((ops) => ops.open(this.core, url, origin));
+  }
+
+  redirectTo(url: string, origin: NavOrigin = 'app'): void {
+    this.later((ops) => ops.replace(this.core, url, origin));
+  }
+
+  reLaunch(url: string, origin: NavOrigin = 'app'): void {
+    this.enqueue(async () => {
+      await this.core.relaunch(url, origin);
+    });
+  }
+
+  switchTab(url: string, origin: NavOrigin = 'app'): void {
+    this.later((ops) => ops.showTab(this.core, url, origin));
+  }
+
+  navigateBack(delta = 1, origin: NavOrigin = 'app'): void {
+    this.later((ops) => ops.back(this.core, delta, origin));
+  }
+
+  /** The bottom screen of the stack as it stands now. */
+  bottom(): StackScreen | undefined {
+    const first = this.core.stack.value[0];
+    return first && { route: first.route, query: { ...first.query }, title: first.handle.title.value };
+  }
+
+  /** Resolves once every operation called so far (and those they caused) has applied. */
+  async whenIdle(): Promise<void> {
+    for (;;) {
+      const pending = this.queue;
+      await pending;
+      if (pending === this.queue) return;
+    }
+  }
+
+  private enqueue(op: () => Promise<void>): void {
+    this.queue = this.queue.then(op).catch((error) => {
+      console.error('navigation failed', error);
+    });
+  }
+
+  /** An operation of the later module; one that cannot be loaded now does nothing. */
+  private later(op: (ops: typeof import('./navigation-later.ts')) => Promise<void>): void {
+    this.enqueue(() => loadLater().then(op));
+  }
+
+  /**
+   * A screen's own Nav. Replace means "put the target in my place", so a replace asked for by a
+   * screen that is no longer on top (a delayed reload firing after the user moved on) is dropped
+   * instead of closing whatever screen is shown now.
+   */
+  private navFor(entry: Entry): Nav {
+    return {
+      navigateTo: (url) => this.navigateTo(url),
+      redirectTo: (url) =>
+        this.later(async (ops) => {
+          if (this.core.top.value !== entry) {
+            console.warn(`${entry.route} is not on top; its replace by ${url} is dropped`);
+            return;
+          }
+          await ops.replace(this.core, url, 'app');
+        }),
+      reLaunch: (url) => this.reLaunch(url),
+      switchTab: (url) => this.switchTab(url),
+      navigateBack: (delta) => this.navigateBack(delta),
+      bottom: () => this.bottom(),
+    };
   }
 }

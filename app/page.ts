@@ -92,3 +92,14 @@ export interface ScreenEntry {
 
 /** A built screen in the registry: its loader alone, or with its opening requests. */
 export type ScreenRegistration = ScreenLoader | ScreenEntry;
+
+/**
+ * Pairs a screen's loader with its opening requests, so the type check ties what the requests
+ * give to what the screen's `onLoad` takes. Keep `opening` in a small module apart from the view.
+ */
+export function withOpening<O extends Opening>(
+  load: () => Promise<{ screen: ScreenModule<PageModel & { onLoad(query: Query, opening?: O): void }> }>,
+  opening: OpeningCalls<O>,
+): ScreenEntry {
+  return { load: load as ScreenLoader, opening: opening as OpeningCalls };
+}

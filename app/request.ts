@@ -14,6 +14,8 @@ export interface ApiRequest {
   method?: 'GET' | 'POST' | 'get' | 'post';
   fields?: Fields;
   headers?: Record<string, string>;
+  /** Let the request finish after the page is closed (small bodies only). */
+  keepalive?: boolean;
 }
 
 /** The whole response once one arrived, whatever its status; or the transport failure. */
@@ -34,6 +36,8 @@ export interface CallResult<D> {
 export interface CallOptions {
   /** Extra headers; the token header is added by the client. */
   headers?: Record<string, string>;
+  /** Sent while the page closes: the browser finishes it after the page is gone. */
+  keepalive?: boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -120,6 +124,7 @@ export class ApiClient {
       method: spec.method,
       fields: wireFields(fields as object),
       headers: options.headers,
+      keepalive: options.keepalive,
     });
     return checked(path, result);
   }
@@ -148,6 +153,7 @@ export class ApiClient {
       data: req.fields ?? {},
       header: headers,
       timeout: REQUEST_TIMEOUT,
+      ...(req.keepalive ? { keepalive: true } : {}),
     });
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES, tableRoute } from './route-table.ts';
 import { ENTRY_ROUTE, findRoute, parseTarget, TABS, target } from './routes.ts';
+import { findScreen } from './screen-lookup.ts';
 import { SCREENS, screenLoader } from './screens.ts';
 
 describe('targets of the route table', () => {
@@ -35,6 +36,15 @@ describe('screen registry', () => {
     expect(screenLoader('pages/index/index')).toBe(SCREENS['pages/index/index']);
     expect(screenLoader('constructor')).toBeUndefined();
     expect(screenLoader('pages/nowhere/nowhere')).toBeUndefined();
+  });
+
+  it('is looked up at once for the entry screen and once loaded for any other', async () => {
+    // The entry screen opens without the registry: the same registration, not a promise of it.
+    expect(findScreen(ENTRY_ROUTE)).toBe(SCREENS[ENTRY_ROUTE]);
+    const vip = findScreen('pages/vip/vip');
+    expect(vip).toBeInstanceOf(Promise);
+    expect(await vip).toBe(SCREENS['pages/vip/vip']);
+    expect(await findScreen('constructor')).toBeUndefined();
   });
 });
 

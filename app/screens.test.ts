@@ -20,6 +20,11 @@ const DECLARED: Array<[Route, Query]> = [
   ['pages/setabout/setabout', { id: '3' }],
   ['pages/browse/browse', {}],
   ['pages/notice_detail/notice_detail', { index: '12' }],
+  ['pages/course-details/course-details', { menuid: '3' }],
+  ['pages/course-video/course-video', { sonid: '11' }],
+  ['pages/course-audio/course-audio', { sonid: '11' }],
+  ['pages/course-listt/course-listt', {}],
+  ['pages/course-list/course-list', { type: 'audio' }],
 ];
 
 const CASES = DECLARED.flatMap(([route, query]) => [

@@ -1,38 +1,24 @@
-import type {
-  Opening,
-  OpeningCalls,
-  PageModel,
-  ScreenEntry,
-  ScreenLoader,
-  ScreenModule,
-  ScreenRegistration,
-} from './page.ts';
+import { ENTRY_SCREEN } from './entry-screen.ts';
+import { type ScreenRegistration, withOpening } from './page.ts';
 import { browseOpening } from './pages/browse/browse.opening.ts';
-import { indexOpening } from './pages/index/index.opening.ts';
+import { courseAudioOpening } from './pages/course-audio/course-audio.opening.ts';
+import { courseDetailsOpening } from './pages/course-details/course-details.opening.ts';
+import { courseListOpening } from './pages/course-list/course-list.opening.ts';
+import { courseListtOpening } from './pages/course-listt/course-listt.opening.ts';
+import { courseVideoOpening } from './pages/course-video/course-video.opening.ts';
 import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
 import { noticeDetailOpening } from './pages/notice_detail/notice_detail.opening.ts';
 import { personMessageOpening } from './pages/person-message/person-message.opening.ts';
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
-import type { Query } from './platform/types.ts';
 import type { Route } from './routes.ts';
 
-/**
- * Pairs a screen's loader with its opening requests, so the type check ties what the requests
- * give to what the screen's `onLoad` takes. Keep `opening` in a small module apart from the view:
- * everything it imports lands in the entry chunk.
- */
-export function withOpening<O extends Opening>(
-  load: () => Promise<{ screen: ScreenModule<PageModel & { onLoad(query: Query, opening?: O): void }> }>,
-  opening: OpeningCalls<O>,
-): ScreenEntry {
-  return { load: load as ScreenLoader, opening: opening as OpeningCalls };
-}
-
 // The built screens, each its own lazy chunk. A route of the table that is missing here is not
-// built yet: opening it shows "页面不存在" and changes nothing.
+// built yet: opening it shows "页面不存在" and changes nothing. This registry (and every opening
+// declaration it imports) loads apart from the entry chunk, at idle or at the first screen other
+// than the entry screen.
 export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
-  'pages/index/index': withOpening(() => import('./pages/index/index.view.tsx'), indexOpening),
+  'pages/index/index': ENTRY_SCREEN,
   'pages/vip/vip': withOpening(() => import('./pages/vip/vip.view.tsx'), vipOpening),
   'pages/user/user': () => import('./pages/user/user.view.tsx'),
   'pages/login/login': () => import('./pages/login/login.view.tsx'),
@@ -50,9 +36,47 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
     () => import('./pages/notice_detail/notice_detail.view.tsx'),
     noticeDetailOpening,
   ),
+  'pages/course-listt/course-listt': withOpening(
+    () => import('./pages/course-listt/course-listt.view.tsx'),
+    courseListtOpening,
+  ),
+  'pages/course-list/course-list': withOpening(
+    () => import('./pages/course-list/course-list.view.tsx'),
+    courseListOpening,
+  ),
+  'pages/course-details/course-details': withOpening(
+    () => import('./pages/course-details/course-details.view.tsx'),
+    courseDetailsOpening,
+  ),
+  'pages/course-video/course-video': withOpening(
+    () => import('./pages/course-video/course-video.view.tsx'),
+    courseVideoOpening,
+  ),
+  'pages/course-audio/course-audio': withOpening(
+    () => import('./pages/course-audio/course-audio.view.tsx'),
+    courseAudioOpening,
+  ),
 };
 
 /** The registration of a route's screen (its loader, and its opening requests), when it is built. */
 export function screenLoader(route: string): ScreenRegistration | undefined {
   return Object.hasOwn(SCREENS, route) ? SCREENS[route as Route] : undefined;
+}
+
+const whenIdle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 1);
+};
+
+/**
+ * Loads a built screen's chunk once the browser is idle, ahead of the tap likely to open it, so
+ * the open costs only the screen's own requests. Sends none of its opening requests; a chunk that
+ * fails to load is asked for again when the screen opens. Lives here, not beside `findScreen`, so
+ * the first chunk does not carry it.
+ */
+export function warmScreen(route: string): void {
+  const registered = screenLoader(route);
+  if (!registered) return;
+  const load = typeof registered === 'function' ? registered : registered.load;
+  whenIdle(() => void load().catch(() => undefined));
 }

@@ -8,10 +8,18 @@ import { targetRepo } from './lib/repo.ts';
 import { printRows, type Row } from './lib/stats.ts';
 import { measureLighthouse } from './lighthouse.ts';
 import { measureStart } from './start.ts';
+import { measureVideoStart } from './video-start.ts';
 
 const repo = targetRepo();
 const rows: Row[] = [];
-for (const measure of [measureFirstDraw, measureHomeReady, measureApi, measureStart, measureLighthouse]) {
+for (const measure of [
+  measureFirstDraw,
+  measureHomeReady,
+  measureVideoStart,
+  measureApi,
+  measureStart,
+  measureLighthouse,
+]) {
   console.log(`\n== ${measure.name.replace(/^measure/, '')}`);
   rows.push(...(await measure(repo)));
 }

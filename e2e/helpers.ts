@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import type { IndexNewData } from '../contract/index.ts';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import type { DataOf, EndpointPath, FieldsOf, IndexNewData, LoginData } from '../contract/index.ts';
 
 /** Agrees to the first-launch prompt so a journey starts on the home screen. */
 export async function agreeConsent(page: Page) {
@@ -57,3 +57,67 @@ export const loaded = (img: Locator) =>
 
 /** Prices are decimal text with two places, shown after "￥". */
 export const PRICE = /^￥\d+\.\d{2}$/;
+
+/** The demo accounts' password (see the seed's demo users). */
+export const DEMO_PASSWORD = 'qilan123';
+
+/** A reply of the server, whole: journeys read `code` as well as `data`. */
+export type Reply<P extends EndpointPath> = { code: number; msg: string; data: DataOf<P> };
+
+/** Calls the server as the app does, with the session's `token` header when one is given. */
+export async function callApi<P extends EndpointPath>(
+  request: APIRequestContext,
+  path: P,
+  fields: Partial<FieldsOf<P>>,
+  token?: string,
+): Promise<Reply<P>> {
+  const response = await request.post(`/${path}`, {
+    form: fields as Record<string, string | number>,
+    headers: token ? { token } : {},
+  });
+  expect(response.status()).toBe(200);
+  return (await response.json()) as Reply<P>;
+}
+
+// The login endpoint is rate-limited per address: each demo user logs in once per file.
+const logins = new Map<string, Promise<LoginData>>();
+
+/** A demo user's session, through the real `api/user/login`. */
+export function loginAs(request: APIRequestContext, mobile: string): Promise<LoginData> {
+  let login = logins.get(mobile);
+  if (!login) {
+    login = callApi(request, 'api/user/login', { phone: mobile, password: DEMO_PASSWORD }).then((reply) => {
+      expect(reply.code, reply.msg).toBe(1);
+      return reply.data;
+    });
+    logins.set(mobile, login);
+  }
+  return login;
+}
+
+/**
+ * Opens the app at `path` as a returning user: the first-launch prompt already agreed to and,
+ * with `login`, the login reply stored where the app keeps it (on every load of the page).
+ */
+export async function openAs(page: Page, login: LoginData | undefined, path: string) {
+  await page.addInitScript((record) => {
+    localStorage.setItem('qilan-consent', 'agreed');
+    if (record) localStorage.setItem('qilan:userinfo', JSON.stringify(record));
+  }, login);
+  await page.goto(path);
+}
+
+/** The page's scroll container: the shell scrolls the screen on top, not the document. */
+export const activePage = (page: Page) => page.locator('.page.page-active');
+
+/**
+ * Scrolls the screen on top to its bottom as a finger would arrive there: first away from it,
+ * so the shell sees a new arrival, then down.
+ */
+export async function scrollToBottom(page: Page) {
+  await activePage(page).evaluate(async (el) => {
+    el.scrollTop = 0;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    el.scrollTop = el.scrollHeight;
+  });
+}

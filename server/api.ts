@@ -60,16 +60,24 @@ export class Outcome<D> {
   ) {}
 }
 
+const OK_PREFIX = `{"code":1,"msg":${JSON.stringify(Messages.ok)},"data":`;
+
 /**
- * Reply data already written as JSON text, for a large reply kept in memory: sent as it is,
- * without serialising it again at every call. `D` is the data the text holds.
+ * Reply data already written as JSON text, for a reply kept in memory: sent as it is, without
+ * serialising it again at every call. `D` is the data the text holds. The whole reply is made
+ * once per object, so a kept object also sends the very same text (which the compressor keeps).
  */
 export class JsonData<D> {
   declare private readonly holds: D;
+  #reply: string | undefined;
   constructor(readonly json: string) {}
-}
 
-const OK_PREFIX = `{"code":1,"msg":${JSON.stringify(Messages.ok)},"data":`;
+  /** The success envelope around the data, as text. */
+  get reply(): string {
+    this.#reply ??= `${OK_PREFIX}${this.json}}`;
+    return this.#reply;
+  }
+}
 
 export function outcome<D>(code: number | string, msg: string, data: D): Outcome<D> {
   return new Outcome(code, msg, data);
@@ -125,9 +133,12 @@ export interface ApiRouteOptions<P extends EndpointPath, N extends IdentityNeed>
 
 type UserFor<N extends IdentityNeed> = N extends 'user' ? SessionUser : SessionUser | null;
 
+type HandlerResult<P extends EndpointPath> = DataOf<P> | Outcome<DataOf<P> | null> | JsonData<DataOf<P>>;
+
+/** A handler answers with its data (or an Outcome), now or later. */
 export type ApiHandler<P extends EndpointPath, N extends IdentityNeed> = (
   ctx: RouteContext<P, UserFor<N>>,
-) => Promise<DataOf<P> | Outcome<DataOf<P> | null> | JsonData<DataOf<P>>>;
+) => HandlerResult<P> | Promise<HandlerResult<P>>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -198,43 +209,77 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
   const known = app.apiPaths.get(path) ?? new Set<string>();
   app.apiPaths.set(path, known);
 
+  const identity = options.identity;
+  const anonymousOnly = identity.need === 'none';
+  const finish = (reply: FastifyReply, result: HandlerResult<P>): unknown => {
+    if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
+    if (result instanceof JsonData) {
+      reply.type('application/json; charset=utf-8');
+      return result.reply;
+    }
+    return envelope(1, Messages.ok, result);
+  };
+  const asIdentified = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fields: Record<string, unknown>,
+  ): Promise<unknown> => {
+    let result: HandlerResult<P>;
+    try {
+      const user = await resolveIdentity(request, fields, identity);
+      if (user) request.user = user;
+      result = await handler({ request, reply, fields: fields as FieldsOf<P>, user: user as UserFor<N> });
+    } catch (error) {
+      return refusal(error);
+    }
+    return finish(reply, result);
+  };
+  // An endpoint that never asks who is calling skips the lookup, and a handler that answers at
+  // once (from memory) is answered at once: no promise on the way.
+  const run = (request: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>): unknown => {
+    if (!anonymousOnly) return asIdentified(request, reply, fields);
+    let result: ReturnType<typeof handler>;
+    try {
+      result = handler({ request, reply, fields: fields as FieldsOf<P>, user: null as UserFor<N> });
+    } catch (error) {
+      return refusal(error);
+    }
+    if (result instanceof Promise) return result.then((settled) => finish(reply, settled), refusal);
+    return finish(reply, result);
+  };
+
   for (const method of methods) {
     known.add(method);
-    if (method === 'GET') known.add('HEAD');
+    const get = method === 'GET';
+    if (get) known.add('HEAD');
     app.route({
       method,
       url: `/${path}`,
       bodyLimit: options.bodyLimit,
       config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
-      schema: method === 'GET' ? { querystring: schema } : { body: schema },
-      preValidation: async (request) => {
-        if (method !== 'POST') return;
-        const query = isRecord(request.query) ? request.query : {};
-        const body = request.body;
-        if (body === undefined || body === null || body === '') request.body = { ...query };
-        else if (isRecord(body)) request.body = { ...query, ...body };
-        // Anything else (a JSON array, plain text) is left for validation to refuse.
-      },
-      handler: async (request, reply) => {
-        const fields = (method === 'GET' ? request.query : request.body) as Record<string, unknown>;
-        let result: Awaited<ReturnType<typeof handler>>;
-        try {
-          const user = await resolveIdentity(request, fields, options.identity);
-          request.user = user;
-          result = await handler({ request, reply, fields: fields as FieldsOf<P>, user: user as UserFor<N> });
-        } catch (error) {
-          if (error instanceof Refusal) return envelope(error.code, error.msg, error.data);
-          throw error;
-        }
-        if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
-        if (result instanceof JsonData) {
-          reply.type('application/json; charset=utf-8');
-          return `${OK_PREFIX}${result.json}}`;
-        }
-        return envelope(1, Messages.ok, result);
-      },
+      schema: get ? { querystring: schema } : { body: schema },
+      // A GET has only its query: no hook to run.
+      ...(get ? {} : { preValidation: mergeQueryIntoBody }),
+      handler: (request, reply) =>
+        run(request, reply, (get ? request.query : request.body) as Record<string, unknown>),
     });
   }
+}
+
+/** A refusal's envelope; anything else thrown goes on to the error handler. */
+function refusal(error: unknown): ApiReply<unknown> {
+  if (error instanceof Refusal) return envelope(error.code, error.msg, error.data);
+  throw error;
+}
+
+/** A POST's fields are its query and body fields together, the body winning. */
+function mergeQueryIntoBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  const query = isRecord(request.query) ? request.query : {};
+  const body = request.body;
+  if (body === undefined || body === null || body === '') request.body = { ...query };
+  else if (isRecord(body)) request.body = { ...query, ...body };
+  // Anything else (a JSON array, plain text) is left for validation to refuse.
+  done();
 }
 
 interface TypeBoxError {

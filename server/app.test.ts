@@ -98,6 +98,14 @@ describe('the envelope on bad input', () => {
       '参数错误：请求内容格式不正确',
     ],
     [
+      'a multipart body where no file is taken',
+      'POST',
+      '/api/index/indexnew',
+      { 'content-type': 'multipart/form-data; boundary=x' },
+      '--x\r\nContent-Disposition: form-data; name="userid"\r\n\r\n0\r\n--x--\r\n',
+      '不支持的请求格式',
+    ],
+    [
       'an unknown content type',
       'POST',
       '/api/index/indexnew',

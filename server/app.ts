@@ -7,9 +7,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
-  LogController,
+  type FastifyServerOptions,
 } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
@@ -18,9 +19,11 @@ import { classifyError, envelope, isApiPath, Messages, methodsForPath } from './
 import { answerClientError } from './client-errors.ts';
 import { type Config, mediaDir, proxyTrust, uploadsDir } from './config.ts';
 import type { Db } from './db/schema/index.ts';
-import { batchedStdout } from './log-stream.ts';
+import { batchedStdout, type LineSink } from './log-stream.ts';
 import { chooseProviders } from './providers.ts';
+import { lazyChildLogger, RequestLog, redactUrl } from './request-log.ts';
 import { routeFamilies } from './routes/registry.ts';
+import { uploadRoutes } from './routes/upload.ts';
 import { serving } from './serving.ts';
 
 declare module 'fastify' {
@@ -39,27 +42,15 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 
-// Field names whose values never reach a log line, in a query string or a logged object.
-const SECRET_FIELD = /pass|pwd|code|captcha|token|secret/i;
+/** The route families that take file uploads (multipart bodies). */
+export const MULTIPART_FAMILIES: readonly FastifyPluginAsync[] = [uploadRoutes];
 
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  let changed = false;
-  for (const key of new Set(params.keys())) {
-    if (SECRET_FIELD.test(key)) {
-      params.set(key, '[redacted]');
-      changed = true;
-    }
-  }
-  return changed ? `${url.slice(0, q)}?${params.toString()}` : url;
-}
+export { redactUrl } from './request-log.ts';
 
-function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
+function loggerOptions(config: Config, stream: NodeJS.WritableStream | LineSink) {
   return {
     level: config.logLevel,
-    stream: stream ?? batchedStdout(),
+    stream: stream as NodeJS.WritableStream,
     redact: {
       paths: [
         'req.headers.token',
@@ -86,25 +77,29 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
   };
 }
 
-/** One line per answered request: method, address with its secrets redacted, status, time, caller. */
-function logRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  request.log.info(
-    {
-      method: request.method,
-      url: redactUrl(request.url),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 100) / 100,
-      remoteAddress: request.ip,
-    },
-    'request completed',
-  );
-  done();
+// Parsed queries and form bodies have a bare prototype, JSON bodies the plain one.
+function isEmptyRecord(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== null && proto !== Object.prototype) return false;
+  for (const _ in value) return false;
+  return true;
 }
 
-/** TypeBox checks with text-to-number conversion: form bodies and queries carry only texts. */
+/**
+ * TypeBox checks with text-to-number conversion: form bodies and queries carry only texts. Each
+ * check is compiled on its endpoint's first call, not at start; a call without fields is checked
+ * once against the empty record and then let through as it is.
+ */
 function typeboxValidator({ schema }: { schema: unknown }) {
-  const check = Compile(schema as TSchema);
+  let check: ReturnType<typeof Compile> | undefined;
+  let emptyPasses: boolean | undefined;
   return (value: unknown) => {
+    check ??= Compile(schema as TSchema);
+    if (isEmptyRecord(value)) {
+      emptyPasses ??= check.Check({});
+      if (emptyPasses) return { value };
+    }
     let converted: unknown;
     try {
       converted = Value.Convert(schema as TSchema, value);
@@ -117,12 +112,25 @@ function typeboxValidator({ schema }: { schema: unknown }) {
   };
 }
 
+// The framework types its compiler factories after its default libraries; ours keep its contract.
+const ownCompilers = {
+  compilersFactory: {
+    buildValidator: () => typeboxValidator,
+    buildSerializer: () => () => (data: unknown) => JSON.stringify(data),
+  },
+} as unknown as FastifyServerOptions['schemaController'];
+
 export async function buildApp({ config, db, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const stream = logStream ?? batchedStdout();
   const app = Fastify({
-    logger: loggerOptions(config, logStream),
+    logger: loggerOptions(config, stream),
     // The framework's two lines per request serialise the request and the reply; one compact
-    // line in onResponse (below) tells an operator the same for a fraction of the cost.
-    logController: new LogController({ disableRequestLogging: true }),
+    // line written as text tells an operator the same for a fraction of the cost.
+    logController: new RequestLog(stream),
+    childLoggerFactory: lazyChildLogger,
+    // Our own compilers from the start, so the framework never loads and sets up its default
+    // schema libraries. No route has a reply schema: replies are serialised as plain JSON.
+    schemaController: ownCompilers,
     bodyLimit: BODY_LIMIT,
     // Off unless configured: forwarded headers are outside input. Never `true` (every hop): only
     // the hops our own proxies vouch for, so a client's forged entry is never its address.
@@ -153,8 +161,6 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
   app.decorate('providers', chooseProviders(config, db));
   app.decorate('apiPaths', new Map<string, Set<string>>());
   app.decorateRequest('user', null);
-  app.addHook('onResponse', logRequest);
-  app.setValidatorCompiler(typeboxValidator);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { msg, unexpected } = classifyError(error);
@@ -186,9 +192,6 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
   });
 
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
-  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -220,7 +223,20 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
     // Uploads are outside input: never let a browser guess a more dangerous type.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
-  for (const family of routeFamilies) await app.register(family);
+  for (const family of routeFamilies) {
+    if (!MULTIPART_FAMILIES.includes(family)) {
+      await app.register(family);
+      continue;
+    }
+    // The multipart parser hooks into every request of its scope: only the families that take
+    // files get it; elsewhere a multipart body is refused as an unsupported format.
+    await app.register(async (scope) => {
+      await scope.register(multipart, {
+        limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
+      });
+      await scope.register(family);
+    });
+  }
 
   return app;
 }

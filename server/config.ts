@@ -35,6 +35,11 @@ export interface Config {
    * it under `dataDir`.
    */
   sandboxPaySecret: string | undefined;
+  /**
+   * Key the lesson media addresses are signed with (MEDIA_SECRET); when unset, one is generated
+   * and kept under `dataDir`.
+   */
+  mediaSecret: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -173,6 +178,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     appUpdateContent: env.APP_UPDATE_CONTENT?.trim() || DEFAULT_UPDATE_CONTENT,
     appDownloadUrl: address(env, 'APP_DOWNLOAD_URL'),
     sandboxPaySecret: env.SANDBOX_PAY_SECRET || undefined,
+    mediaSecret: env.MEDIA_SECRET || undefined,
   };
 }
 

@@ -32,6 +32,8 @@ const MANIFEST = {
     css: ['assets/index-H1.css'],
   },
   'pages/user/user.view.tsx': { file: 'assets/user.view-U1.js', imports: ['index.html', '_vendor-V1.js'] },
+  'screens.ts': { file: 'assets/screens-S1.js', imports: ['index.html'] },
+  'route-table.ts': { file: 'assets/route-table-R1.js', imports: ['index.html', '_vendor-V1.js'] },
 };
 const API_HOST = 'https://api.qilan.test';
 const PUBLIC_URL = 'https://media.qilan.test';
@@ -114,15 +116,30 @@ describe('the page', () => {
   const preloads = (html: string) =>
     [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
 
+  // Fetched early, or linked outright where the page arrives with its screen drawn (home).
   const styles = (html: string) =>
-    [...html.matchAll(/<link rel="preload" as="style" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+    [
+      ...html
+        .slice(0, html.indexOf('</head>'))
+        .matchAll(/<link rel="(?:preload" as="style|stylesheet)" crossorigin href="([^"]+)">/g),
+    ].map((m) => m[1]);
   const home = ['/assets/vendor-V1.js', '/assets/index.view-H1.js', '/assets/paging-P1.js'];
 
   it.each([
     ['/', home, ['/assets/index-H1.css']],
     ['/pages/index/index', home, ['/assets/index-H1.css']],
-    // The vendor chunk is the entry's: named once, by the build itself.
-    ['/pages/user/user?from=share', ['/assets/vendor-V1.js', '/assets/user.view-U1.js'], []],
+    // The vendor chunk is the entry's: named once, by the build itself. Any screen but home is
+    // found through the registry and the route table, which the page names first.
+    [
+      '/pages/user/user?from=share',
+      [
+        '/assets/vendor-V1.js',
+        '/assets/screens-S1.js',
+        '/assets/route-table-R1.js',
+        '/assets/user.view-U1.js',
+      ],
+      [],
+    ],
     ['/pages/nowhere/nowhere', ['/assets/vendor-V1.js'], []],
   ])('%s names its screen chunk for an early fetch', async (url, scripts, sheets) => {
     const res = await get(url);
@@ -185,6 +202,7 @@ describe('the home data in the page', () => {
     const html = (await get(url)).body;
     expect(html).not.toContain('boot-indexnew');
     expect(html).not.toContain('as="image"');
+    expect(html).toContain('<div id="app"></div>');
   });
 
   it('changes with the shelves, and keeps a title that would end the element inside it', async () => {
@@ -203,6 +221,10 @@ describe('the home data in the page', () => {
     const data = JSON.parse(block).data;
     expect(data.notice.map((n: { title: string }) => n.title)).toContain(title);
     expect(after.body.match(/<script/g)).toHaveLength(2);
+    // The drawn ticker shows it as text.
+    expect(after.body).toContain(
+      '<button type="button" class="ticker-item">&lt;/script>&lt;script>alert(1)&lt;/script>',
+    );
     expect(JSON.parse(block)).toEqual(JSON.parse(await anonymousReply()));
   });
 });
@@ -226,7 +248,8 @@ describe('compression', () => {
     expect(big.headers.vary).toMatch(/accept-encoding/i);
     expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).data).toHaveLength(4000);
     // Compressed forms are kept per body: each reply still carries its own.
-    for (const n of [3000, 4000, 3000]) {
+    // The last is over the one-call size: compressed off the event loop.
+    for (const n of [3000, 4000, 3000, 40_000]) {
       const res = await get(`/api/test/sized?n=${n}`, { 'accept-encoding': 'gzip' });
       expect(JSON.parse(gunzipSync(res.rawPayload).toString()).data).toHaveLength(n);
     }

@@ -2,11 +2,17 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib, { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { publicOrigin } from './format.ts';
+import {
+  homeInlineSheets,
+  type InlineSheets,
+  loadHomeRenderer,
+  predrawnHome,
+  withPredrawnHome,
+} from './home-prerender.ts';
 import { type AnonymousHome, anonymousHome } from './services/home.ts';
 
 // What goes over the wire for the app: the page, its files, compression, caching and the
@@ -23,6 +29,13 @@ const HOME_ROUTE = 'pages/index/index';
 /** The element id of the home reply the page carries; the app reads it by this id. */
 export const HOME_BOOT_ID = 'boot-indexnew';
 const SCREEN_SUFFIX = '.view.tsx';
+/**
+ * The app finds every screen but the home screen through its registry and the rest of the route
+ * table, both loaded apart from the entry: the page of such a screen names them too.
+ */
+const LOOKUP_CHUNKS = ['screens.ts', 'route-table.ts'];
+
+const PAGE_WARM_MS = 200;
 
 const NOT_BUILT_PAGE =
   '岐澜中医 server is running, but the app has not been built yet.\n' +
@@ -122,15 +135,21 @@ export class AppPage {
   // Copies that carry the home data, kept by the data object: it is replaced when the shelves
   // or the origin change, and its copies go with it.
   private readonly homeCopies = new WeakMap<AnonymousHome, PageCopy>();
-  private readonly base: PageCopy;
+  // Made on first use: compressing the page at its best levels is no work for the start.
+  private baseCopy: PageCopy | undefined;
   readonly styleHashes: string[];
+  /** The sheets the page with the home screen drawn carries in itself, when they can be read. */
+  private readonly homeSheets: InlineSheets | undefined;
 
   constructor(
     private readonly html: string,
     private readonly manifest: Manifest,
+    /** The build folder, where the sheets are read from. */
+    appDir?: string,
   ) {
     this.styleHashes = inlineStyleHashes(html);
-    this.base = copyOf(html);
+    this.homeSheets = appDir ? homeInlineSheets(appDir, html, this.preloads(HOME_ROUTE).styles) : undefined;
+    if (this.homeSheets) this.styleHashes.push(this.homeSheets.hash);
   }
 
   static load(appDir: string): AppPage | undefined {
@@ -140,44 +159,55 @@ export class AppPage {
     } catch {
       return undefined;
     }
-    return new AppPage(html, readJson<Manifest>(path.join(appDir, '.vite', 'manifest.json')) ?? {});
+    return new AppPage(html, readJson<Manifest>(path.join(appDir, '.vite', 'manifest.json')) ?? {}, appDir);
   }
 
   /**
-   * What to fetch early for a route: its screen chunk and its imports, and their style sheets,
-   * less what the entry loads anyway.
+   * What to fetch early for a route: its screen chunk and its imports (and, for any screen but
+   * home, the chunks that find it), and their style sheets, less what the entry loads anyway.
    */
   preloads(route: string): { scripts: string[]; styles: string[] } {
     const key = `${route}${SCREEN_SUFFIX}`;
     if (!Object.hasOwn(this.manifest, key)) return { scripts: [], styles: [] };
     const entry = Object.keys(this.manifest).find((k) => this.manifest[k].isEntry);
     const loaded = entry ? this.closure(entry) : new Set<string>();
-    const chunks = [...this.closure(key)].filter((k) => !loaded.has(k)).map((k) => this.manifest[k]);
+    const starts = route === HOME_ROUTE ? [key] : [...LOOKUP_CHUNKS, key];
+    const wanted = new Set(starts.flatMap((start) => [...this.closure(start)]));
+    const chunks = [...wanted].filter((k) => !loaded.has(k)).map((k) => this.manifest[k]);
     return {
       scripts: chunks.map((chunk) => chunk.file),
       styles: [...new Set(chunks.flatMap((chunk) => chunk.css ?? []))],
     };
   }
 
-  /** The page for a route; the home route's copy also carries the anonymous home reply. */
-  copy(route: string, home?: AnonymousHome): PageCopy {
+  /**
+   * The page for a route; the home route's copy also carries the anonymous home reply, and the
+   * home screen drawn from it (`markup`, made from the same reply) when there is one.
+   */
+  copy(route: string, home?: AnonymousHome, markup?: string): PageCopy {
     if (home && route === HOME_ROUTE) {
       const kept = this.homeCopies.get(home);
       if (kept) return kept;
-      const made = copyOf(this.build(route, home));
+      const made = copyOf(this.build(route, home, markup));
       this.homeCopies.set(home, made);
       return made;
     }
     const cached = this.copies.get(route);
     if (cached) return cached;
     // Routes without a screen chunk share the plain page, so unknown addresses add nothing.
-    if (!this.preloads(route).scripts.length) return this.base;
+    if (!this.preloads(route).scripts.length) return this.base();
     const made = copyOf(this.build(route));
     this.copies.set(route, made);
     return made;
   }
 
-  private build(route: string, home?: AnonymousHome): string {
+  /** The plain page, for routes without a screen chunk of their own. */
+  base(): PageCopy {
+    this.baseCopy ??= copyOf(this.html);
+    return this.baseCopy;
+  }
+
+  private build(route: string, home?: AnonymousHome, markup?: string): string {
     const { scripts, styles } = this.preloads(route);
     // crossorigin as the build's own loader asks, so the early copies are the ones it uses.
     const links = [
@@ -185,7 +215,8 @@ export class AppPage {
         ? [`<link rel="preload" as="image" href="${attribute(home.firstBanner)}" fetchpriority="high">`]
         : []),
       ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-      ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+      // A drawn screen links its sheets outright (withPredrawnHome).
+      ...(markup ? [] : styles.map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`)),
     ].join('\n    ');
     let html = links ? this.html.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`) : this.html;
     if (home) {
@@ -193,7 +224,7 @@ export class AppPage {
       const block = `<script type="application/json" id="${HOME_BOOT_ID}">${scriptSafeJson(home.reply)}</script>`;
       html = html.replace(/\s*<\/body>/, `\n    ${block}\n  </body>`);
     }
-    return html;
+    return markup ? withPredrawnHome(html, markup, styles, this.homeSheets) : html;
   }
 
   private closure(start: string): Set<string> {
@@ -274,33 +305,136 @@ function compressibleType(type: string): boolean {
   return /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|javascript/i.test(type);
 }
 
-// Replies up to this size are compressed in one call rather than through a stream, which costs
-// more to set up than compressing a few kilobytes.
+// Replies up to this size are compressed in one call on the event loop; a larger one goes to the
+// thread pool, which costs more to set up than compressing a few kilobytes.
 const SYNC_COMPRESS_BYTES = 32 * 1024;
+/** Smaller replies go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
 // Many replies repeat byte for byte (public lists, settings): their compressed form is kept.
 const REMEMBERED_REPLIES = 64;
 
-type CompressSync = (payload: Buffer, options?: object) => Buffer;
+type Compressed = 'br' | 'gzip';
+type CompressSync = (payload: Buffer) => Buffer;
 
-/** A compressor that keeps the output for the last few distinct inputs. */
+// A low brotli level: most of the gain for little processor time.
+const BROTLI_OPTIONS = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const COMPRESS_SYNC: Record<Compressed, CompressSync> = {
+  br: (payload) => zlib.brotliCompressSync(payload, BROTLI_OPTIONS),
+  gzip: (payload) => zlib.gzipSync(payload),
+};
+const COMPRESS_ASYNC: Record<Compressed, (payload: Buffer, done: zlib.CompressCallback) => void> = {
+  br: (payload, done) => zlib.brotliCompress(payload, BROTLI_OPTIONS, done),
+  gzip: (payload, done) => zlib.gzip(payload, done),
+};
+
+/**
+ * A compressor that keeps its output for the last few distinct replies. A reply text is its own
+ * key: a reply kept in memory and sent again is the very same string, whose lookup costs nothing
+ * like the body's length; a reply made afresh costs one pass over it.
+ */
 export function rememberingCompressor(
-  compressSync: CompressSync,
+  compress: (payload: Buffer, encoding: Compressed) => Buffer,
   entries = REMEMBERED_REPLIES,
-): CompressSync {
-  const kept = new Map<string, Buffer>();
-  return (payload, options) => {
-    const key = payload.toString('latin1');
-    const hit = kept.get(key);
-    if (hit) {
+): (payload: string | Buffer, encoding: Compressed) => Buffer {
+  const kept = new Map<string, Partial<Record<Compressed, Buffer>>>();
+  return (payload, encoding) => {
+    const key = typeof payload === 'string' ? payload : payload.toString('latin1');
+    let forms = kept.get(key);
+    if (forms) {
       kept.delete(key);
-      kept.set(key, hit);
-      return hit;
+    } else {
+      forms = {};
+      if (kept.size >= entries) kept.delete(kept.keys().next().value as string);
     }
-    const made = compressSync(payload, options);
-    kept.set(key, made);
-    if (kept.size > entries) kept.delete(kept.keys().next().value as string);
-    return made;
+    kept.set(key, forms);
+    forms[encoding] ??= compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
+    return forms[encoding];
   };
+}
+
+const compressKept = rememberingCompressor((payload, encoding) => COMPRESS_SYNC[encoding](payload));
+
+/** A route option: `compress: false` sends the route's replies as they are. */
+declare module 'fastify' {
+  interface RouteShorthandOptions {
+    compress?: false;
+  }
+}
+
+// Set on the replies of routes that are never compressed on the fly.
+const kAsIs = Symbol('reply sent as it is');
+type Marked = { [kAsIs]: boolean };
+
+function withVary(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'Accept-Encoding');
+  else if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(String(vary)))
+    reply.header('vary', `${vary}, Accept-Encoding`);
+}
+
+/**
+ * How to compress a text or bytes reply, if at all: only one of at least COMPRESS_THRESHOLD
+ * bytes, to a caller that takes brotli or gzip, and not a range, a reply already encoded or a
+ * type that does not shrink. Files and media never get here (streams, or marked as they are).
+ */
+function compressionOf(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: string | Buffer,
+): { encoding: Compressed; size: number } | undefined {
+  // A UTF-16 unit is at most three bytes: a short text is surely under the threshold.
+  if (payload.length * (typeof payload === 'string' ? 3 : 1) < COMPRESS_THRESHOLD) return undefined;
+  const accept = request.headers['accept-encoding'];
+  if (
+    !accept ||
+    reply.statusCode === 206 ||
+    request.headers['x-no-compression'] !== undefined ||
+    reply.hasHeader('content-range') ||
+    ((reply.getHeader('content-encoding') ?? 'identity') as string) !== 'identity' ||
+    !compressibleType(String(reply.getHeader('content-type') ?? 'application/json'))
+  )
+    return undefined;
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  const encoding = pickEncoding(accept);
+  return size < COMPRESS_THRESHOLD || encoding === 'identity' ? undefined : { encoding, size };
+}
+
+function compressReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: string | Buffer,
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  const how = compressionOf(request, reply, payload);
+  if (!how) {
+    done(null, payload);
+    return;
+  }
+  const { encoding, size } = how;
+  const send = (compressed: Buffer) => {
+    withVary(reply);
+    reply.header('content-encoding', encoding);
+    if (reply.hasHeader('content-length')) reply.header('content-length', String(compressed.length));
+    done(null, compressed);
+  };
+  if (size > SYNC_COMPRESS_BYTES) {
+    COMPRESS_ASYNC[encoding](
+      typeof payload === 'string' ? Buffer.from(payload) : payload,
+      (error, compressed) => {
+        if (error) done(error);
+        else send(compressed);
+      },
+    );
+    return;
+  }
+  let compressed: Buffer;
+  try {
+    compressed = compressKept(payload, encoding);
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
+  send(compressed);
 }
 
 function etagMatches(header: string | undefined, etag: string): boolean {
@@ -318,39 +452,35 @@ async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): 
   const page = AppPage.load(config.appDir);
   const pagePolicy = appPolicy(policyHosts(config), page?.styleHashes ?? []);
 
-  // Every reply, errors included; a page that needs another policy (the page, the sandbox
-  // sheets) sets its own first. A callback hook: no promise per request.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', PLAIN_POLICY);
-    if (!reply.hasHeader('x-frame-options')) reply.header('X-Frame-Options', 'DENY');
-    if (!reply.hasHeader('referrer-policy'))
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
-
-  // File routes compress nothing on the fly: the app's files come precompressed, and media
-  // and uploads are pictures, audio and video, answered in byte ranges. This hook runs before
-  // the compressor's own, so every later static registration is covered.
+  // Replies of file routes are never compressed on the fly: the app's files come precompressed,
+  // and media and uploads are pictures, audio and video, answered in byte ranges. Covers every
+  // route registered after this plugin.
+  app.decorateReply(kAsIs as unknown as string, false);
+  const markAsIs = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    (reply as unknown as Marked)[kAsIs] = true;
+    done();
+  };
   app.addHook('onRoute', (route) => {
     const url = route.url ?? '';
-    if (url === '/*' || url.startsWith('/media/') || url.startsWith('/uploads/')) route.compress = false;
+    const asIs =
+      route.compress === false || url === '/*' || url.startsWith('/media/') || url.startsWith('/uploads/');
+    if (!asIs) return;
+    const own = route.onRequest;
+    route.onRequest = own ? [...(Array.isArray(own) ? own : [own]), markAsIs] : [markAsIs];
   });
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // A low brotli level: most of the gain for little processor time.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    customTypes: compressibleType,
-    syncThreshold: SYNC_COMPRESS_BYTES,
-    // Only the one-call forms are replaced; streams keep node's own.
-    zlib: {
-      brotliCompressSync: rememberingCompressor(zlib.brotliCompressSync as CompressSync),
-      gzipSync: rememberingCompressor(zlib.gzipSync as CompressSync),
-    },
-    // The app never sends compressed bodies; inflating them would only widen what a caller can ask for.
-    globalDecompression: false,
+
+  // Every reply, errors included: the security headers (a page that needs another policy, the
+  // page itself or a sandbox sheet, sets its own first), then compression. One callback hook for
+  // both: no promise per request.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', PLAIN_POLICY);
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('referrer-policy'))
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-content-type-options', 'nosniff');
+    if ((typeof payload === 'string' || Buffer.isBuffer(payload)) && !(reply as unknown as Marked)[kAsIs])
+      compressReply(request, reply, payload, done);
+    else done(null, payload);
   });
 
   if (page) {
@@ -387,7 +517,12 @@ async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): 
   const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!page) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_PAGE);
     const route = routeOf(request.url);
-    const copy = page.copy(route, route === HOME_ROUTE ? await homeFor(request) : undefined);
+    const home = route === HOME_ROUTE ? await homeFor(request) : undefined;
+    const copy = page.copy(
+      route,
+      home,
+      home && (await predrawnHome(home, publicOrigin(request), request.log)),
+    );
     const encoding = pickEncoding(request.headers['accept-encoding']);
     const etag = copy.etags[encoding];
     reply
@@ -400,6 +535,17 @@ async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): 
     return reply.type('text/html; charset=utf-8').send(copy.bodies[encoding]);
   };
   for (const url of ['/', '/index.html', '/pages/*']) app.get(url, { compress: false }, appPage);
+  // The plain page is made soon after the server answers, rather than before it does.
+  app.addHook('onListen', (done) => {
+    if (page)
+      setTimeout(() => {
+        page.base();
+        loadHomeRenderer().catch((error) =>
+          app.log.error({ err: error }, 'the home renderer failed to load'),
+        );
+      }, PAGE_WARM_MS).unref();
+    done();
+  });
 }
 
 // Registered at the top level, not in a scope of its own: the headers and the compressor must

@@ -1,5 +1,21 @@
 import { useContext, useEffect } from 'preact/hooks';
-import { ShareIcon, ShareSlotContext } from './share-slot.tsx';
+import { ShareIcon, type ShareSlot, ShareSlotContext } from './share-slot.tsx';
+
+/** The control that opens the share choices, wherever it sits. */
+export function ShareButton(props: { class: string; slot: ShareSlot }) {
+  return (
+    <button
+      type="button"
+      class={props.class}
+      aria-label="分享"
+      onClick={() => {
+        props.slot.open.value = true;
+      }}
+    >
+      <ShareIcon />
+    </button>
+  );
+}
 
 /**
  * The share control placed in a screen's own header (its top bar, or the header a tab screen
@@ -15,17 +31,5 @@ export function HeaderShare(props: { class: string }) {
       slot.inTopBar.value = false;
     };
   }, [slot]);
-  if (!slot) return null;
-  return (
-    <button
-      type="button"
-      class={props.class}
-      aria-label="分享"
-      onClick={() => {
-        slot.open.value = true;
-      }}
-    >
-      <ShareIcon />
-    </button>
-  );
+  return slot ? <ShareButton class={props.class} slot={slot} /> : null;
 }

@@ -1,4 +1,4 @@
-import { PROGRESS_EVERY_MS } from '../../contract/index.ts';
+import { PROGRESS_EVERY_MS } from '../../contract/course.ts';
 import type { PageContext } from '../page.ts';
 
 /** What the progress writer reads from a player. */
@@ -69,10 +69,11 @@ export class LessonProgress {
     if (!done && position === this.lastSent) return;
     this.lastSent = position;
     this.lastSentAt = this.ctx.platform.clock.now();
-    void this.ctx.api.call('api/course/progress', {
-      sonid: this.sonid,
-      position,
-      ...(done || this.finished ? { done: 1 as const } : {}),
-    });
+    // A flush may come as the page closes: keepalive lets the browser finish the write.
+    void this.ctx.api.call(
+      'api/course/progress',
+      { sonid: this.sonid, position, ...(done || this.finished ? { done: 1 as const } : {}) },
+      { keepalive: true },
+    );
   }
 }

@@ -3,20 +3,17 @@ import { signal } from '@preact/signals-core';
 import type { PageContext, SharePayload, ShareTarget } from '../page.ts';
 import type { WeixinShareOptions } from '../platform/types.ts';
 import type { AppSettings } from '../settings.ts';
+import { FIXED_SHARE_TITLE, fixedPayload, fixedSharePicture } from './share-fixed.ts';
+
+export { FIXED_SHARE_TITLE, fixedPayload, fixedSharePicture };
 
 // What every screen that shares needs: links, pictures, payloads and the share panel. The
 // referral payloads (share-referral.ts) and the platform menu's share (share-from-menu.ts) are
 // apart, so a screen that only hands a fixed payload loads just this.
 
-export const FIXED_SHARE_TITLE = '相约岐澜，一起感受中医之美！';
 export const SHARED = '已分享';
 export const SHARE_FAILED_TITLE = '表单不能留空';
 export const SHARE_FAILED_TEXT = '请完善所有信息再发起分享';
-
-/** The two fixed share pictures, one for friends and one for Moments, served with the app. */
-export function fixedSharePicture(settings: AppSettings, target: ShareTarget): string {
-  return `${settings.h5Host}/images/${target === 'moments' ? 'share-moments' : 'share-friends'}.png`;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Links
@@ -120,13 +117,6 @@ export class SharePanel {
 
 // ---------------------------------------------------------------------------------------------
 // Payloads for the platform's own share menu
-
-/** The fixed payload; the home screen adds its own path for friends. */
-export function fixedPayload(settings: AppSettings, target: ShareTarget, path?: string): SharePayload {
-  const payload: SharePayload = { title: FIXED_SHARE_TITLE, imageUrl: fixedSharePicture(settings, target) };
-  if (path && target === 'friends') payload.path = path;
-  return payload;
-}
 
 /**
  * An item's payload: to friends its title and picture, to Moments its title with the fixed

@@ -73,6 +73,8 @@ export interface HttpRequest {
   header?: Record<string, string>;
   /** Milliseconds; the app always passes 60000. */
   timeout: number;
+  /** Finish even when the page closes meanwhile. */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -122,19 +124,50 @@ export interface ImagePicker {
   chooseImage(options: ImagePickOptions): Promise<ImagePickResult>;
 }
 
-/** The shared audio player: one for the whole run, created at start-up. */
-export interface AudioPlayer {
+/** One entry of the shared audio player's play list. */
+export interface AudioEntry {
   src: string;
   title: string;
+  /** Shown as the artist. */
+  singer: string;
+  coverImgUrl: string;
+  /**
+   * What the entry is, when its address changes between openings (signed addresses): two
+   * entries with the same key are the same recording. Defaults to `src`.
+   */
+  key?: string;
+}
+
+/** `change`: another list or entry; the rest are the media element's own events. */
+export type AudioEvent =
+  'change' | 'play' | 'pause' | 'timeupdate' | 'durationchange' | 'ratechange' | 'ended' | 'error';
+
+/** The shared audio player: one for the whole run, created at start-up. */
+export interface AudioPlayer {
+  readonly playList: readonly AudioEntry[];
+  /** The chosen entry's position in the list; -1 before one is chosen. */
+  readonly index: number;
+  /** The chosen entry (the current play information). */
+  readonly current: AudioEntry | undefined;
   readonly paused: boolean;
   readonly currentTime: number;
+  /** Seconds; 0 while unknown. */
   readonly duration: number;
-  play(): void;
+  /** Kept across entries. */
+  playbackRate: number;
+  /** Set when the chosen entry could not be loaded or played; cleared by the next choice. */
+  readonly failed: boolean;
+  /** Replaces the list; nothing is chosen (what plays goes on until `select`). */
+  setPlayList(entries: readonly AudioEntry[]): void;
+  /** Loads the entry at `index`, paused at its start (auto-play aside). */
+  select(index: number): void;
+  /** Rejects when the platform refuses (no user gesture yet, nothing loaded). */
+  play(): Promise<void>;
   pause(): void;
   stop(): void;
   seek(seconds: number): void;
-  onTimeUpdate(fn: () => void): () => void;
-  onEnded(fn: () => void): () => void;
+  /** Returns the unsubscribe. */
+  on(event: AudioEvent, fn: () => void): () => void;
 }
 
 export interface AudioOptions {
@@ -144,6 +177,38 @@ export interface AudioOptions {
 
 export interface Media {
   createSharedAudioPlayer(options: AudioOptions): AudioPlayer;
+}
+
+/** What a video player tells its listeners; "hide": the app went to the background or is closing. */
+export type VideoEvent = 'timeupdate' | 'ended' | 'error' | 'play' | 'pause' | 'hide';
+
+/**
+ * A lesson's video player, one per screen. It does not loop by itself: the screen decides what
+ * an end means (a write, then from the start again), so "ended" always fires.
+ */
+export interface VideoPlayer {
+  /** The media address; "" for none. A new source starts at 0. */
+  src: string;
+  /** Playback speed, kept across sources. */
+  playbackRate: number;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  /** Seconds; 0 while unknown. */
+  readonly duration: number;
+  /** Rejects when the platform refuses to start (autoplay with sound, no source). */
+  play(): Promise<void>;
+  pause(): void;
+  /** Also before the media has loaded: it starts there. */
+  seek(seconds: number): void;
+  on(event: VideoEvent, fn: () => void): () => void;
+  /** The view's element to play through (the web build); other platforms draw their own. */
+  attach(element: HTMLVideoElement | null): void;
+  /** Stops and lets go of the element and the listeners. */
+  dispose(): void;
+}
+
+export interface VideoPlayers {
+  create(): VideoPlayer;
 }
 
 export type BridgeResult = { ok: true } | { ok: false; error: string };
@@ -227,6 +292,7 @@ export interface Platform {
   readonly http: Http;
   readonly imagePicker: ImagePicker;
   readonly media: Media;
+  readonly video: VideoPlayers;
   readonly bridges: Bridges;
   readonly updater: Updater;
   readonly cache: Cache;

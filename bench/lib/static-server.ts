@@ -57,7 +57,7 @@ export interface Listening {
 }
 
 /** Listens on a free local port; closing also ends the browser's kept-alive connections. */
-async function listenLocally(server: Server): Promise<Listening> {
+export async function listenLocally(server: Server): Promise<Listening> {
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ebooks } from './seed-books.ts';
 import {
-  AUDIO_CLIPS,
   banners,
   colorAt,
   courses,
@@ -16,9 +15,9 @@ import {
   wikiEntries,
 } from './seed-content.ts';
 
-// Generated demo media: pictures as SVG, sample audio as WAV, books as small PDFs. Everything is
-// derived from the demo catalogue and a fixed pseudo-random sequence, so two runs write the same
-// bytes.
+// Generated demo media: pictures as SVG, books as small PDFs (the lesson clips are committed files,
+// served by the lesson media gate). Everything is derived from the demo catalogue and a fixed
+// pseudo-random sequence, so two runs write the same bytes.
 
 /** mulberry32: a small deterministic generator. */
 export function seededRandom(seed: number): () => number {
@@ -225,39 +224,6 @@ export function svgPicture({ width, height, color, label, sub, seed }: PictureOp
   ].join('\n');
 }
 
-/** A short pentatonic phrase as 8 kHz 8-bit mono PCM. */
-export function toneWav(variant: number): Buffer {
-  const rate = 8000;
-  const notes = [261.63, 293.66, 329.63, 392.0, 440.0];
-  const rand = seededRandom(1000 + variant);
-  const phrase = Array.from({ length: 10 }, () => notes[Math.floor(rand() * notes.length)]);
-  const noteSamples = Math.floor(rate * 0.6);
-  const samples = Buffer.alloc(phrase.length * noteSamples);
-  phrase.forEach((freq, n) => {
-    for (let i = 0; i < noteSamples; i++) {
-      const t = i / rate;
-      const envelope = Math.min(1, i / 400) * Math.exp((-3 * i) / noteSamples);
-      const value = Math.sin(2 * Math.PI * freq * t) * 0.8 + Math.sin(4 * Math.PI * freq * t) * 0.2;
-      samples[n * noteSamples + i] = Math.round(128 + 100 * envelope * value);
-    }
-  });
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'latin1');
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVE', 8, 'latin1');
-  header.write('fmt ', 12, 'latin1');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28); // byte rate
-  header.writeUInt16LE(1, 32); // block align
-  header.writeUInt16LE(8, 34); // bits per sample
-  header.write('data', 36, 'latin1');
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
-}
-
 function pdfText(text: string): string {
   return text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
 }
@@ -342,11 +308,22 @@ export interface MediaFile {
   body: string | Buffer;
 }
 
+/** A media file still to be made: its address now, its content only when asked for. */
+interface PlannedFile {
+  url: string;
+  make: () => string | Buffer;
+}
+
 /** Every generated media file of the demo catalogue. */
 export function mediaFiles(): MediaFile[] {
-  const files: MediaFile[] = [];
+  return mediaPlan().map((file) => ({ url: file.url, body: file.make() }));
+}
+
+// Drawing every picture and PDF costs far more than checking that its file is there.
+function mediaPlan(): PlannedFile[] {
+  const files: PlannedFile[] = [];
   const picture = (url: string, options: PictureOptions): void => {
-    files.push({ url, body: svgPicture(options) });
+    files.push({ url, make: () => svgPicture(options) });
   };
 
   picture(media.logo, { width: 200, height: 200, color: '#00b068', label: '岐澜', seed: 1 });
@@ -416,7 +393,10 @@ export function mediaFiles(): MediaFile[] {
       sub: b.author,
       seed: 600 + i,
     });
-    files.push({ url: media.pdfFile(i + 1), body: simplePdf(b.latin, pdfPages(b, i + 1), colorAt(i + 6)) });
+    files.push({
+      url: media.pdfFile(i + 1),
+      make: () => simplePdf(b.latin, pdfPages(b, i + 1), colorAt(i + 6)),
+    });
   });
   stories.forEach((s, i) => {
     if (s.picture) {
@@ -456,23 +436,30 @@ export function mediaFiles(): MediaFile[] {
       seed: 950 + i,
     });
   }
-  for (let n = 1; n <= AUDIO_CLIPS; n++) files.push({ url: media.audio(n), body: toneWav(n) });
   return files;
+}
+
+const targetOf = (dir: string, url: string) => path.join(dir, url.replace(/^\/media\//, ''));
+
+function writeFiles(dir: string, files: PlannedFile[]): void {
+  for (const file of files) {
+    const target = targetOf(dir, file.url);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, file.make());
+  }
 }
 
 /** Writes the generated media under `dir` (the directory served at /media/). */
 export function writeMedia(dir: string): number {
-  const files = mediaFiles();
-  for (const file of files) {
-    const target = path.join(dir, file.url.replace(/^\/media\//, ''));
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, file.body);
-  }
+  const files = mediaPlan();
+  writeFiles(dir, files);
   return files.length;
 }
 
-/** Writes the media only when a file is missing, so start-up stays fast on a seeded directory. */
+/** Writes only the media files that are missing, so start-up stays fast on a seeded directory. */
 export function ensureMedia(dir: string): void {
-  const missing = mediaFiles().some((f) => !fs.existsSync(path.join(dir, f.url.replace(/^\/media\//, ''))));
-  if (missing) writeMedia(dir);
+  writeFiles(
+    dir,
+    mediaPlan().filter((f) => !fs.existsSync(targetOf(dir, f.url))),
+  );
 }

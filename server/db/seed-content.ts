@@ -33,10 +33,7 @@ export const media = {
   goods: (n: number) => `/media/goods/goods-${n}.svg`,
   avatar: (n: number) => `/media/avatar/avatar-${n}.svg`,
   teacher: (n: number) => `/media/avatar/teacher-${n}.svg`,
-  audio: (n: number) => `/media/audio/tone-${n}.wav`,
 };
-
-export const AUDIO_CLIPS = 3;
 
 export const siteSettings = {
   title: '岐澜中医',
@@ -365,7 +362,7 @@ export const wikiEntries: WikiSeed[] = [
 ];
 
 export const categories = {
-  course: ['经典研读', '内科杂病', '针灸推拿', '养生保健', '中药方剂'],
+  course: ['经典研读', '内科杂病', '针灸推拿', '养生保健', '中药方剂', '妇儿保健', '食疗药膳', '名家讲堂'],
   ebook: ['医经', '本草', '方书', '养生'],
   pdfebook: ['医经', '本草', '伤寒金匮', '医案'],
   story: ['养生心得', '临床医案', '读书笔记', '问答求助'],
@@ -436,24 +433,50 @@ export const users: UserSeed[] = [
     isTeacher: false,
     demo: false,
   },
+  // The lecturers' own accounts (the author page and follows need a user); no password.
+  ...(
+    [
+      ['苏婉清', '针灸推拿学副教授，主讲经络腧穴与小儿推拿。', '副教授'],
+      ['陈守拙', '中医经典研读讲师，长年带读《内经》《伤寒》。', '讲师'],
+      ['许若兰', '中医营养与食疗讲师，主张“把养生放进厨房”。', '讲师'],
+      ['韩松年', '中药鉴定与炮制专家，从事药材鉴别工作二十余年。', '中药师'],
+    ] as const
+  ).map(
+    ([nickname, intro, cheng]): UserSeed => ({
+      phone: null,
+      nickname,
+      intro,
+      cheng,
+      level: 0,
+      vipDays: null,
+      isTeacher: true,
+      demo: false,
+    }),
+  ),
 ];
 
 export interface TeacherSeed {
   name: string;
   intro: string;
-  /** Index into users, when the lecturer has an account. */
-  user: number | null;
+  /** Index into users: every lecturer has an account. */
+  user: number;
 }
 
 export const teachers: TeacherSeed[] = [
   { name: '李明远', intro: '中医内科主任医师，临床三十年，擅长脾胃病与失眠的调治。', user: 2 },
-  { name: '苏婉清', intro: '针灸推拿学副教授，主讲经络腧穴与小儿推拿。', user: null },
-  { name: '陈守拙', intro: '中医经典研读讲师，长年带读《内经》《伤寒》。', user: null },
-  { name: '许若兰', intro: '中医营养与食疗讲师，主张“把养生放进厨房”。', user: null },
-  { name: '韩松年', intro: '中药鉴定与炮制专家，从事药材鉴别工作二十余年。', user: null },
+  { name: '苏婉清', intro: '针灸推拿学副教授，主讲经络腧穴与小儿推拿。', user: 5 },
+  { name: '陈守拙', intro: '中医经典研读讲师，长年带读《内经》《伤寒》。', user: 6 },
+  { name: '许若兰', intro: '中医营养与食疗讲师，主张“把养生放进厨房”。', user: 7 },
+  { name: '韩松年', intro: '中药鉴定与炮制专家，从事药材鉴别工作二十余年。', user: 8 },
 ];
 
 type BuyType = 'all' | 'fufei' | 'vip' | 'wu';
+
+/** Courses the demo users own (indices into users and courses). */
+export const purchases: { user: number; course: number; daysAgo: number }[] = [
+  // 13800000002 bought 《伤寒论》六经辨证精讲 (video, sold only).
+  { user: 1, course: 1, daysAgo: 12 },
+];
 
 export interface CourseSeed {
   name: string;
@@ -468,8 +491,19 @@ export interface CourseSeed {
   viple: string;
   hits: number;
   summary: string;
-  lessons: string[];
+  /** Lessons of the course's own medium by title; another medium named with it. */
+  lessons: (string | LessonSeed)[];
   home: boolean;
+}
+
+export interface LessonSeed {
+  title: string;
+  type: 'vod' | 'audio';
+}
+
+/** A lesson's title and medium (the course's unless it says otherwise). */
+export function lessonOf(c: CourseSeed, lesson: string | LessonSeed): LessonSeed {
+  return typeof lesson === 'string' ? { title: lesson, type: c.type } : lesson;
 }
 
 function course(
@@ -482,7 +516,7 @@ function course(
   vipLevel: number,
   hits: number,
   summary: string,
-  lessons: string[],
+  lessons: (string | LessonSeed)[],
   home: boolean,
 ): CourseSeed {
   const viple = vipLevel === 2 ? 'SVIP' : vipLevel === 1 ? 'VIP' : '';
@@ -584,7 +618,7 @@ export const courses: CourseSeed[] = [
   course(
     '经方实战：桂枝汤类方',
     'vod',
-    0,
+    2,
     4,
     15900,
     'fufei',
@@ -610,7 +644,7 @@ export const courses: CourseSeed[] = [
   course(
     '脾胃病的中医诊治',
     'vod',
-    0,
+    3,
     1,
     11900,
     'all',
@@ -800,6 +834,307 @@ export const courses: CourseSeed[] = [
     1987,
     '卫气营血与三焦辨证',
     ['卫气营血辨证', '三焦辨证', '温病常用方'],
+    false,
+  ),
+  course(
+    '八段锦跟练',
+    'vod',
+    1,
+    3,
+    0,
+    'wu',
+    0,
+    9650,
+    '跟着口令练一遍，动作与呼吸配合',
+    ['预备式与两手托天', { title: '口令音频版', type: 'audio' }, '调理脾胃须单举', '收式与放松'],
+    false,
+  ),
+  course(
+    '中医体质辨识',
+    'vod',
+    3,
+    3,
+    5900,
+    'all',
+    1,
+    4120,
+    '九种体质的判断与调养',
+    ['平和质与气虚质', '阳虚质与阴虚质', '痰湿质与湿热质', '血瘀、气郁与特禀质'],
+    false,
+  ),
+  course(
+    '刮痧入门',
+    'vod',
+    1,
+    2,
+    3900,
+    'fufei',
+    0,
+    2760,
+    '刮痧板怎么拿、刮哪里',
+    ['刮痧的原理', '器具与介质', '颈背部刮痧', '刮痧后的护理'],
+    false,
+  ),
+  course(
+    '《温病条辨》选讲',
+    'vod',
+    2,
+    0,
+    16900,
+    'vip',
+    2,
+    1890,
+    '三焦辨证的源头',
+    ['上焦篇', '中焦篇', '下焦篇'],
+    false,
+  ),
+  course(
+    '妇科常见病调理',
+    'vod',
+    3,
+    5,
+    8900,
+    'all',
+    2,
+    3970,
+    '月经不调与痛经的中医思路',
+    ['月经的生理', '痛经', '月经后期', '崩漏概说'],
+    false,
+  ),
+  course(
+    '小儿食积与感冒',
+    'vod',
+    1,
+    5,
+    4900,
+    'vip',
+    1,
+    5230,
+    '孩子积食、感冒了怎么办',
+    ['积食的表现', '饮食调护', '感冒初起', '推拿辅助'],
+    false,
+  ),
+  course(
+    '药膳制作入门',
+    'vod',
+    3,
+    6,
+    0,
+    'wu',
+    0,
+    8840,
+    '厨房里的中医',
+    ['药膳的原则', '四神汤', '当归生姜羊肉汤', '银耳百合羹'],
+    false,
+  ),
+  course(
+    '中药煎煮与服用',
+    'vod',
+    4,
+    4,
+    2900,
+    'fufei',
+    0,
+    3310,
+    '一碗药汤里的讲究',
+    ['煎药器具', '先煎与后下', '服药时间', '饮食禁忌'],
+    false,
+  ),
+  course(
+    '名老中医临证经验',
+    'vod',
+    2,
+    7,
+    19900,
+    'all',
+    2,
+    2140,
+    '听名家讲临证心得',
+    ['看病先看人', '用药如用兵', '医案三则'],
+    false,
+  ),
+  course(
+    '耳穴压豆实操',
+    'vod',
+    1,
+    2,
+    4500,
+    'fufei',
+    0,
+    2580,
+    '一粒王不留行籽的妙用',
+    ['耳穴分布', '取穴方法', '压豆手法', '常见调理'],
+    false,
+  ),
+  course(
+    '春季养肝食谱',
+    'vod',
+    3,
+    6,
+    2900,
+    'vip',
+    1,
+    4480,
+    '春天吃什么养肝',
+    ['春季与肝', '青色食物', '春季茶饮'],
+    false,
+  ),
+  // Still being recorded: a course with no lessons yet.
+  course('节气养生课（即将上线）', 'vod', 3, 3, 0, 'wu', 0, 1200, '课程正在录制中，敬请期待', [], false),
+  course(
+    '《黄帝内经》素问选读',
+    'audio',
+    2,
+    0,
+    12900,
+    'vip',
+    2,
+    3520,
+    '逐篇听读素问名篇',
+    ['阴阳应象大论', '灵兰秘典论', '六节藏象论', '五脏别论'],
+    false,
+  ),
+  course(
+    '中医养生晨读',
+    'audio',
+    3,
+    3,
+    0,
+    'wu',
+    0,
+    9320,
+    '每天清晨五分钟',
+    ['早起一杯温水', '晨练宜缓', '早餐的讲究'],
+    false,
+  ),
+  course(
+    '伤寒方歌朗读',
+    'audio',
+    2,
+    4,
+    3900,
+    'fufei',
+    0,
+    2770,
+    '听方歌，记经方',
+    ['桂枝汤类', '麻黄汤类', '柴胡汤类', '承气汤类'],
+    false,
+  ),
+  course(
+    '针灸歌赋听读',
+    'audio',
+    1,
+    2,
+    6900,
+    'all',
+    1,
+    2440,
+    '针灸经典歌赋选段',
+    ['标幽赋', '百症赋', '玉龙歌'],
+    false,
+  ),
+  course(
+    '儿童健康电台',
+    'audio',
+    1,
+    5,
+    1900,
+    'vip',
+    1,
+    4890,
+    '给家长的育儿中医课',
+    ['小儿体质特点', '积食与便秘', '夜啼与睡眠', '四季护理'],
+    false,
+  ),
+  course(
+    '药食同源一百问',
+    'audio',
+    3,
+    6,
+    0,
+    'wu',
+    0,
+    7610,
+    '哪些食物也是药',
+    ['山药', '枸杞', '薏苡仁', '生姜'],
+    false,
+  ),
+  course(
+    '名医传记',
+    'audio',
+    2,
+    7,
+    4900,
+    'fufei',
+    0,
+    3140,
+    '古代名医的行医故事',
+    ['张仲景', '李时珍', '叶天士'],
+    false,
+  ),
+  course(
+    '中医心理调适',
+    'audio',
+    3,
+    1,
+    5900,
+    'all',
+    2,
+    2890,
+    '焦虑与抑郁的中医调摄',
+    ['情志与健康', '焦虑的调摄', '抑郁的调摄', '放松练习'],
+    false,
+  ),
+  course(
+    '穴位保健晚安课',
+    'audio',
+    1,
+    2,
+    2900,
+    'vip',
+    1,
+    5310,
+    '睡前按一按',
+    ['神门', '涌泉', '百会', '安眠'],
+    false,
+  ),
+  course(
+    '中药药性歌括',
+    'audio',
+    4,
+    4,
+    3500,
+    'fufei',
+    0,
+    1760,
+    '跟读药性歌',
+    ['解表药', '清热药', '补益药', '理气药'],
+    false,
+  ),
+  course(
+    '老中医谈养生',
+    'audio',
+    2,
+    7,
+    0,
+    'wu',
+    0,
+    6240,
+    '长寿老人的生活经验',
+    ['饮食有节', '起居有常', '不妄作劳'],
+    false,
+  ),
+  course(
+    '更年期调养指南',
+    'audio',
+    3,
+    5,
+    7900,
+    'vip',
+    2,
+    2350,
+    '平稳度过更年期',
+    ['更年期的变化', '潮热盗汗', '情绪波动', '饮食与运动'],
     false,
   ),
 ];

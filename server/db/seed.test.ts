@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaDir } from '../config.ts';
+import { CATEGORY_PREVIEW, COURSE_BLOCK } from '../services/courses.ts';
+import { lessonMediaFile } from '../services/lesson-media.ts';
 import { verifyPassword } from '../services/passwords.ts';
 import { makeTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../test-helpers.ts';
 import { prepareDatabase } from './prepare.ts';
@@ -27,28 +29,45 @@ describe('the demo seed', () => {
   it('fills every shelf and gives every paged list more than a page', async () => {
     const { db } = server;
     const courses = await db.selectFrom('courses').selectAll().execute();
-    expect(courses.filter((c) => c.type === 'vod').length).toBeGreaterThanOrEqual(12);
-    expect(courses.filter((c) => c.type === 'audio').length).toBeGreaterThanOrEqual(12);
     for (const type of ['vod', 'audio']) {
       const ofType = courses.filter((c) => c.type === type);
+      // The opening block and three pages after it.
+      expect(ofType.length).toBeGreaterThanOrEqual(COURSE_BLOCK * 4);
       expect(new Set(ofType.map((c) => c.buytype))).toEqual(new Set(['wu', 'fufei', 'all', 'vip']));
       expect(new Set(ofType.map((c) => c.viple))).toEqual(new Set(['', 'VIP', 'SVIP']));
       expect(ofType.filter((c) => c.is_home).length).toBeGreaterThanOrEqual(4);
     }
     // A free course costs nothing, a paid one something.
     for (const c of courses) expect(c.price_fen === 0).toBe(c.buytype === 'wu');
+    // More categories than the list shows before "展开".
+    const categories = await db.selectFrom('categories').select('id').where('kind', '=', 'course').execute();
+    expect(categories.length).toBeGreaterThan(CATEGORY_PREVIEW);
+    // The rankings differ: the newest courses are not the most watched.
+    const newest = [...courses].sort((a, b) => b.created_at - a.created_at).slice(0, 5);
+    const hottest = [...courses].sort((a, b) => b.hits - a.hits).slice(0, 5);
+    expect(newest.map((c) => c.id)).not.toEqual(hottest.map((c) => c.id));
 
-    const lessons = await db.selectFrom('course_lessons').selectAll().execute();
+    const lessons = await db.selectFrom('course_lessons').selectAll().orderBy('sort').execute();
+    const lessonsOf = (courseId: number) => lessons.filter((l) => l.course_id === courseId);
+    // One course is still being recorded; one mixes video and audio lessons.
+    expect(courses.filter((c) => lessonsOf(c.id).length === 0)).toHaveLength(1);
+    expect(courses.some((c) => new Set(lessonsOf(c.id).map((l) => l.type)).size === 2)).toBe(true);
     for (const c of courses) {
-      const own = lessons.filter((l) => l.course_id === c.id);
+      const own = lessonsOf(c.id);
+      if (own.length === 0) continue;
       expect(own.length).toBeGreaterThanOrEqual(3);
       expect(own.length).toBeLessThanOrEqual(6);
-      expect(own.some((l) => l.is_free)).toBe(true);
+      // Every course lets anyone try its first lesson; a sold one keeps the rest locked.
+      expect(own[0].is_free).toBe(1);
       if (c.buytype !== 'wu') expect(own.some((l) => !l.is_free)).toBe(true);
       for (const l of own) {
-        expect(l.type).toBe(c.type);
         expect(l.transcript.length).toBeGreaterThan(20);
-        if (c.type === 'audio') expect(l.media_url).toMatch(/^\/media\/audio\/tone-\d\.wav$/);
+        if (l.type === 'audio') expect((l.transcript.match(/<p>/g) ?? []).length).toBeGreaterThanOrEqual(2);
+        // Lesson media live outside the public folder, in files that exist.
+        expect(l.media_url).not.toMatch(/^\/media\//);
+        const file = lessonMediaFile(server.config, l.media_url);
+        expect(file && fs.existsSync(file), l.media_url).toBe(true);
+        expect(l.duration).toMatch(/^\d{2}:\d{2}$/);
       }
     }
 
@@ -126,7 +145,6 @@ describe('the demo seed', () => {
       ...(await db.selectFrom('wiki_classes').select('image as p').execute()),
       ...(await db.selectFrom('wiki_entries').select('pic as p').execute()),
       ...(await db.selectFrom('courses').select('pic as p').execute()),
-      ...(await db.selectFrom('course_lessons').select('media_url as p').execute()),
       ...(await db.selectFrom('ebooks').select('pic as p').execute()),
       ...(await db.selectFrom('pdfebooks').select('pic as p').execute()),
       ...(await db.selectFrom('pdfebooks').select('file_url as p').execute()),
@@ -164,11 +182,37 @@ describe('the demo seed', () => {
     for (const [i, offset] of offsets.entries())
       expect(pdf.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true);
     expect(pdf.match(/\/Count (\d+)/)?.[1]).toBe('3');
+  });
 
-    const wav = fs.readFileSync(path.join(dir, 'audio/tone-1.wav'));
-    expect(wav.subarray(0, 4).toString('latin1')).toBe('RIFF');
-    expect(wav.subarray(8, 12).toString('latin1')).toBe('WAVE');
-    expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+  it('backs every teacher with an account, and gives the demo users their courses', async () => {
+    const { db } = server;
+    const teachers = await db.selectFrom('teachers').select(['id', 'user_id']).execute();
+    expect(teachers.length).toBeGreaterThan(0);
+    for (const t of teachers) expect(t.user_id).not.toBeNull();
+    const idOf = async (phone: string) =>
+      (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+    const [member, buyer, lecturer] = await Promise.all(
+      ['13800000001', '13800000002', '13800000003'].map(idOf),
+    );
+    const taught = await db
+      .selectFrom('courses')
+      .innerJoin('teachers', 'teachers.id', 'courses.teacher_id')
+      .select('courses.id')
+      .where('teachers.user_id', '=', lecturer)
+      .execute();
+    expect(taught).toHaveLength(2);
+
+    const owned = await db.selectFrom('purchases').selectAll().execute();
+    expect(owned.filter((p) => p.user_id === member)).toEqual([]);
+    const bought = owned.filter((p) => p.user_id === buyer);
+    expect(bought).toHaveLength(1);
+    const course = await db
+      .selectFrom('courses')
+      .select(['buytype', 'price_fen'])
+      .where('id', '=', bought[0].item_id)
+      .executeTakeFirstOrThrow();
+    expect(['fufei', 'all']).toContain(course.buytype);
+    expect(bought[0]).toMatchObject({ kind: 'course', price_fen: course.price_fen });
   });
 
   it('is deterministic: the same clock gives the same content', async () => {
@@ -177,6 +221,8 @@ describe('the demo seed', () => {
       for (const table of [
         'courses',
         'course_lessons',
+        'purchases',
+        'teachers',
         'ebook_chapters',
         'stories',
         'story_comments',

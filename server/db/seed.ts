@@ -1,20 +1,22 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../services/passwords.ts';
+import { demoAudios, demoVideos } from './demo-media.ts';
 import { seededRandom, writeMedia } from './media.ts';
 import type { Db } from './schema/index.ts';
 import { ebooks } from './seed-books.ts';
 import {
-  AUDIO_CLIPS,
   aboutTexts,
   banners,
   categories,
   commentPool,
   courses,
   goods,
+  lessonOf,
   media,
   messages,
   notices,
   pdfebooks,
+  purchases,
   siteSettings,
   stories,
   teachers,
@@ -52,10 +54,6 @@ export async function isEmpty(db: Db): Promise<boolean> {
 
 function paragraphs(items: string[]): string {
   return items.map((p) => `<p>${p}</p>`).join('');
-}
-
-function duration(seconds: number): string {
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /** Fills an empty, migrated database with the demo catalogue. Deterministic apart from password salts. */
@@ -119,7 +117,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
       const row = await trx
         .insertInto('teachers')
         .values({
-          user_id: t.user === null ? null : userIds[t.user],
+          user_id: userIds[t.user],
           name: t.name,
           avatar: media.teacher(i + 1),
           intro: t.intro,
@@ -192,9 +190,19 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .execute();
     }
 
-    let audioClip = 0;
+    // Lessons play the committed demo clips in turn, each medium its own, outside any public folder.
+    const clipTurn = { vod: 0, audio: 0 };
+    const nextClip = (type: 'vod' | 'audio') => {
+      const clips = type === 'vod' ? demoVideos : demoAudios;
+      return clips[clipTurn[type]++ % clips.length];
+    };
+    const courseIds: number[] = [];
+    // The catalogue's own order takes the two media in turn, so an unfiltered list shows both.
+    const mediumTurn = { vod: 0, audio: 0 };
     for (const [i, c] of courses.entries()) {
+      const catalogueSort = 2 * mediumTurn[c.type]++ + (c.type === 'vod' ? 0 : 1);
       const teacher = teachers[c.teacher];
+      const lessons = c.lessons.map((l) => lessonOf(c, l));
       const row = await trx
         .insertInto('courses')
         .values({
@@ -211,33 +219,60 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
           intro: paragraphs([
             `${c.summary}。`,
             `主讲：${teacher.name}，${teacher.intro}`,
-            `本课共 ${c.lessons.length} 讲：${c.lessons.join('、')}。每讲配有文字稿，便于复习。`,
+            lessons.length
+              ? `本课共 ${lessons.length} 讲：${lessons.map((l) => l.title).join('、')}。每讲配有文字稿，便于复习。`
+              : '课程正在录制中，上线后将第一时间通知已收藏的同学。',
           ]),
           category_id: categoryIds.course[c.category],
-          sort: i,
+          sort: catalogueSort,
           is_home: c.home ? 1 : 0,
-          created_at: ago(90 - i * 2),
+          created_at: ago(120 - i * 2, i % 5),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      courseIds.push(row.id);
+      if (lessons.length === 0) continue;
+      const courseName = c.name.replace(/[《》]/g, '');
       await trx
         .insertInto('course_lessons')
         .values(
-          c.lessons.map((title, n) => {
-            audioClip = (audioClip % AUDIO_CLIPS) + 1;
+          lessons.map((lesson, n) => {
+            const clip = nextClip(lesson.type);
+            const opening = `本讲是《${courseName}》第 ${n + 1} 讲“${lesson.title}”。`;
             return {
               course_id: row.id,
-              title,
-              type: c.type,
-              // Sample audio for audio lessons; video lessons get their media later.
-              media_url: c.type === 'audio' ? media.audio(audioClip) : '',
-              duration: duration(480 + Math.floor(rand() * 1500)),
+              title: lesson.title,
+              type: lesson.type,
+              media_url: `demo/${clip.file}`,
+              duration: clip.duration,
               sort: n,
+              // Every sold course lets anyone try its first lesson.
               is_free: c.buytype === 'wu' || n === 0 ? 1 : 0,
-              transcript: `这是《${c.name.replace(/[《》]/g, '')}》第 ${n + 1} 讲“${title}”的文字稿。本讲先讲清基本概念与出处，再结合生活与临床中的常见情形举例，最后归纳要点与注意事项。`,
+              transcript:
+                lesson.type === 'audio'
+                  ? `<p>${opening}下面是本段示范音频的讲稿，边听边看，记得更牢。</p>${clip.transcript}`
+                  : paragraphs([
+                      `${opening}本讲先讲清基本概念与出处，再结合生活与临床中的常见情形举例，最后归纳要点与注意事项。`,
+                    ]),
             };
           }),
         )
+        .execute();
+    }
+
+    // The demo purchase: 13800000002 owns one paid course, as the checkout will record it.
+    for (const p of purchases) {
+      const c = courses[p.course];
+      await trx
+        .insertInto('purchases')
+        .values({
+          user_id: userIds[p.user],
+          kind: 'course',
+          item_id: courseIds[p.course],
+          order_ref: null,
+          price_fen: c.price,
+          created_at: ago(p.daysAgo),
+        })
         .execute();
     }
 

@@ -5,7 +5,7 @@ import { WEB_PACKAGE_KIND, type WebUpdatePackage } from '../../contract/index.ts
 import { apiRoute } from '../api.ts';
 import type { Config } from '../config.ts';
 import { absoluteUrl, publicOrigin } from '../format.ts';
-import { readSiteSettings } from '../services/settings.ts';
+import { siteSettingsReply } from '../services/settings.ts';
 
 /** Where this server serves the web build's update package. */
 export const UPDATE_PACKAGE_PATH = '/media/update/qilan-web.json';
@@ -55,20 +55,8 @@ export function webUpdatePackage(config: Config): WebUpdatePackage & { assets: s
 
 export const setRoutes: FastifyPluginAsync = async (app) => {
   // The app sends this one as GET with a form content type and no body; POST is accepted too.
-  apiRoute(
-    app,
-    'api/set/base_set',
-    { identity: { need: 'none' }, methods: ['GET', 'POST'] },
-    async ({ request }) => {
-      const settings = await readSiteSettings(app.db);
-      return {
-        ...settings,
-        title: typeof settings.title === 'string' ? settings.title : '',
-        logo: absoluteUrl(request, typeof settings.logo === 'string' ? settings.logo : ''),
-        h5host:
-          typeof settings.h5host === 'string' && settings.h5host ? settings.h5host : publicOrigin(request),
-      };
-    },
+  apiRoute(app, 'api/set/base_set', { identity: { need: 'none' }, methods: ['GET', 'POST'] }, ({ request }) =>
+    siteSettingsReply(app.db, publicOrigin(request)),
   );
 
   apiRoute(app, 'api/set/version', { identity: { need: 'none' } }, async ({ request }) => {

@@ -8,6 +8,7 @@ import { AccountMessages } from '../services/accounts/messages.ts';
 import { register } from '../services/accounts/register.ts';
 import { bindWechat, wechatLogin } from '../services/accounts/wechat-link.ts';
 import { endSession } from '../services/auth.ts';
+import { follow } from '../services/follows.ts';
 import { startLogin } from '../services/login-reply.ts';
 import {
   aboutText,
@@ -17,7 +18,7 @@ import {
   updateAvatar,
   updateProfileTexts,
 } from '../services/profile.ts';
-import { activeVipLevel } from '../services/users.ts';
+import { vipLevelOf } from '../services/vip.ts';
 
 // Coarse per-address limits on top of the account rules' own (failed logins, code attempts):
 // each of these calls may cost a password hash.
@@ -112,7 +113,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   // ---- The personal centre and the profile
 
   apiRoute(app, 'api/user/getVip', { identity: { need: 'user', idField: 'userid' } }, async ({ user }) =>
-    activeVipLevel(user),
+    vipLevelOf(app.db, user.id),
   );
 
   apiRoute(app, 'api/user/index', { identity: { need: 'user' } }, async ({ request, user }) => {
@@ -153,6 +154,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       await cancelAccount(app.db, user.id);
       return null;
     },
+  );
+
+  // Follow a user (a teacher, an author); `uid`, when sent, must be the caller.
+  apiRoute(
+    app,
+    'api/user/attention',
+    { identity: { need: 'user', idField: 'uid' } },
+    async ({ fields, user }) => follow(app.db, user.id, rowId(fields.id)),
   );
 
   // ---- Public texts: the consent prompt and the login screen link here before anyone has logged in.

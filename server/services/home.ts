@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import type { BookItem, CourseItem, GoodsItem, IndexNewData } from '../../contract/index.ts';
+import type { BookItem, GoodsItem, IndexNewData } from '../../contract/index.ts';
 import { JsonData, Messages } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
 import { remembered, type TableName } from '../db/write-watch.ts';
 import { formatMoney, fullUrl } from '../format.ts';
+import { courseItem } from './courses.ts';
 import { unreadFlag } from './messages.ts';
 
 /** How many items each home shelf shows. */
@@ -118,15 +119,7 @@ type Shelves = Awaited<ReturnType<typeof loadShelves>>;
 
 /** The shelves in the reply's shape, with full picture addresses on `origin`. */
 function shelvesOn(s: Shelves, origin: string): Omit<IndexNewData, 'isread'> {
-  const course = (r: Shelves['courses'][number]): CourseItem => ({
-    id: r.id,
-    pic: fullUrl(origin, r.pic),
-    name: r.name,
-    price: formatMoney(r.price_fen),
-    hits: r.hits,
-    viple: r.viple,
-    type: r.type,
-  });
+  const course = (r: Shelves['courses'][number]) => courseItem(origin, r);
   const book = (r: Shelves['books'][number]): BookItem => ({
     id: r.id,
     pic: fullUrl(origin, r.pic),
@@ -181,6 +174,7 @@ function perOrigin<T>(
 }
 
 const jsonByOrigin = new WeakMap<Shelves, Map<string, string>>();
+const repliesByOrigin = new WeakMap<Shelves, Map<string, [JsonData<IndexNewData>, JsonData<IndexNewData>]>>();
 const anonymousByOrigin = new WeakMap<Shelves, Map<string, AnonymousHome>>();
 
 const shelvesJson = (shelves: Shelves, origin: string) =>
@@ -202,7 +196,13 @@ export async function homeData(
   origin: string,
 ): Promise<JsonData<IndexNewData>> {
   const [shelves, isread] = await Promise.all([loadKept(db), unreadFlag(db, userId)]);
-  return new JsonData(withIsread(shelvesJson(shelves, origin), isread));
+  // Both forms kept with the shelves: a kept reply goes out as the very same text each time,
+  // so its compressed form is found without reading it.
+  const [unread, read] = perOrigin(repliesByOrigin, shelves, origin, () => {
+    const json = shelvesJson(shelves, origin);
+    return [new JsonData<IndexNewData>(withIsread(json, 1)), new JsonData<IndexNewData>(withIsread(json, 0))];
+  });
+  return isread === 1 ? unread : read;
 }
 
 /** The home reply of a caller without a login, as the page carries it. */

@@ -1,12 +1,16 @@
 import { NO_MEMBERSHIP, type VipIndexData, type VipType } from '../../contract/index.ts';
-import type { Db, User } from '../db/schema/index.ts';
+import type { Db } from '../db/schema/index.ts';
 import { formatDay, formatMoney } from '../format.ts';
-import { activeVipLevel } from './users.ts';
+import { type Membership, membershipOf } from './membership.ts';
 
 /** The membership's last day, or "暂无" for a caller without one in force (lapsed ones included). */
-export function expiryText(user: Pick<User, 'level' | 'vip_expires_at'> | null, now = Date.now()): string {
-  if (!user || activeVipLevel(user, now) === 0) return NO_MEMBERSHIP;
-  return formatDay(Number(user.vip_expires_at));
+export function expiryText(membership: Membership | null): string {
+  return membership ? formatDay(membership.expiresAt) : NO_MEMBERSHIP;
+}
+
+/** The level getVip answers: the membership in force, 0 for none. */
+export async function vipLevelOf(db: Db, userId: number, now = Date.now()): Promise<number> {
+  return (await membershipOf(db, userId, now))?.level ?? 0;
 }
 
 /** The levels in their order, each with its periods in theirs. */
@@ -36,10 +40,10 @@ export async function vipLevels(db: Db): Promise<VipType[]> {
 }
 
 /** What the VIP centre shows: every level, and the caller's expiry (anonymous callers have none). */
-export async function vipIndex(
-  db: Db,
-  user: Pick<User, 'level' | 'vip_expires_at'> | null,
-  now = Date.now(),
-): Promise<VipIndexData> {
-  return { vip: await vipLevels(db), expire: expiryText(user, now) };
+export async function vipIndex(db: Db, userId: number | null, now = Date.now()): Promise<VipIndexData> {
+  const [vip, membership] = await Promise.all([
+    vipLevels(db),
+    userId === null ? null : membershipOf(db, userId, now),
+  ]);
+  return { vip, expire: expiryText(membership) };
 }

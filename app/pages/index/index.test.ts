@@ -391,10 +391,23 @@ describe('home screen with the shelves the page arrived with', () => {
     expect(t.model()?.videos.value.map((c) => c.id)).toEqual([21]);
   });
 
-  it('are left aside with a login: the shelves are asked for with the user id', async () => {
-    const t = await started(LOGGED_IN, bootReply);
+  it('with a login, are the first draw only: the shelves are asked for with the user id', async () => {
+    const t = stacked(LOGGED_IN, arrived(bootReply));
+    const index = t.platform.http.defer('api/index/indexnew');
+    t.platform.http.reply('api/index/getmessage', { code: 1, msg: '', data: 1 });
+    const start = t.navigator.start();
+    t.arrive();
+    await start;
+    // Drawn at once from the page's shelves, before any reply, the dot not yet known.
+    expect(t.model()?.images.value).toHaveLength(3);
+    expect(t.model()?.videos.value).toEqual([]);
+    expect(t.model()?.loaded.value).toBe(false);
     expect(t.platform.http.to('api/index/indexnew').map((r) => r.data)).toEqual([{ userid: 7 }]);
+    index.resolve({ code: 1, msg: '', data: indexData({ isread: 1 }) });
+    await settle(t.platform, t.navigator);
     expect(t.model()?.videos.value.map((c) => c.id)).toEqual([21]);
+    expect(t.model()?.isread.value).toBe(1);
+    expect(t.model()?.loaded.value).toBe(true);
     expect(t.platform.boot.take('boot-indexnew')).toBeUndefined();
   });
 

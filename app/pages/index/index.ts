@@ -4,11 +4,12 @@ import type {
   BookItem,
   CourseItem,
   GoodsItem,
+  IndexNewData,
   Notice,
   SiteSettings,
   WikiClass,
 } from '../../../contract/index.ts';
-import { fixedPayload } from '../../families/share.ts';
+import { fixedPayload } from '../../families/share-fixed.ts';
 import { AppUpdate } from '../../families/update.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
 import type { Query, TimerId } from '../../platform/types.ts';
@@ -72,6 +73,10 @@ export class IndexPage implements PageModel {
       if (typeof title === 'string') page.setTitle(title);
     }
     this.firstUnread = opening.unread;
+    // Shelves in hand are drawn now, so the first draw is the page's own (see index.opening.ts);
+    // the reply that counts still arrives through `index`.
+    const drawn = opening.drawn?.value.data;
+    if (drawn) this.fill(drawn);
     void this.loadIndex(opening.index);
     this.timers.push(
       platform.clock.setInterval(() => this.nextSlide(), CAROUSEL_INTERVAL),
@@ -103,6 +108,13 @@ export class IndexPage implements PageModel {
     // The shelves fill whatever the code says.
     const { data } = await sent;
     if (!data) return;
+    this.fill(data);
+    this.loaded.value = true;
+    void this.update.check();
+  }
+
+  /** Puts a home reply's shelves on the screen. */
+  private fill(data: IndexNewData): void {
     this.images.value = data.banner;
     this.notice.value = data.notice;
     this.videos.value = data.video;
@@ -116,8 +128,6 @@ export class IndexPage implements PageModel {
     this.noticeIndex.value = 0;
     const first = this.images.value[0];
     if (first?.maincolor) this.swiper_bgcolor.value = first.maincolor;
-    this.loaded.value = true;
-    void this.update.check();
   }
 
   private async getmessage(sent?: Promise<CallResult<number>>): Promise<void> {

@@ -1,14 +1,16 @@
-import type { BookItem, CourseItem } from '../../../contract/index.ts';
+import type { CourseItem } from '../../../contract/index.ts';
 import { EyeIcon, TypeBadge, VipBadge } from '../../components/badges.tsx';
 import { Carousel } from '../../components/carousel.tsx';
 import { HeaderShare } from '../../components/header-share.tsx';
 import { useLazyModule } from '../../components/lazy.ts';
-import type { AppUpdate } from '../../families/update.ts';
 import type { ScreenModule } from '../../page.ts';
 import { CAROUSEL_SLIDE, IndexPage, type Shelf, THEME_COLOR } from './index.ts';
 import './index.css';
 
-function ShelfHead({ title, onMore }: { title: string; onMore: () => void }) {
+// The first two rows of the first shelf show on a phone's first screen: never lazy there.
+const ABOVE_FOLD_COVERS = 4;
+
+export function ShelfHead({ title, onMore }: { title: string; onMore: () => void }) {
   return (
     <div class="shelf-head">
       <span class="shelf-title">{title}</span>
@@ -19,10 +21,7 @@ function ShelfHead({ title, onMore }: { title: string; onMore: () => void }) {
   );
 }
 
-// The first two rows of the first shelf show on a phone's first screen: never lazy there.
-const ABOVE_FOLD_COVERS = 4;
-
-function CourseShelf({
+export function CourseShelf({
   page,
   title,
   shelf,
@@ -64,33 +63,6 @@ function CourseShelf({
   );
 }
 
-function BookShelf(props: {
-  page: IndexPage;
-  title: string;
-  shelf: Shelf;
-  items: BookItem[];
-  open: (item: BookItem) => void;
-}) {
-  return (
-    <section class="shelf" data-shelf={props.shelf}>
-      <ShelfHead title={props.title} onMore={() => props.page.more(props.shelf)} />
-      <div class="book-grid">
-        {props.items.map((item) => (
-          <button type="button" class="book-card" key={item.id} onClick={() => props.open(item)}>
-            <div class="cover cover-tall">
-              <img src={item.pic} alt="" loading="lazy" />
-              <div class="cover-badges">
-                <VipBadge text={item.viple} />
-              </div>
-            </div>
-            <div class="card-name">{item.title}</div>
-          </button>
-        ))}
-      </div>
-    </section>
-  );
-}
-
 function MessageIcon({ dot }: { dot: boolean }) {
   return (
     <span class="message-icon">
@@ -105,17 +77,13 @@ function MessageIcon({ dot }: { dot: boolean }) {
   );
 }
 
-const loadUpdateDialog = () => import('../../families/update-dialog.tsx');
-
-// The dialog (and the HTML sanitiser it needs) loads only when a newer version is offered.
-function LazyUpdateDialog({ update }: { update: AppUpdate }) {
-  const dialog = useLazyModule(loadUpdateDialog, update.isedit.value === 1);
-  return dialog ? <dialog.UpdateDialog update={update} /> : null;
-}
+const loadLower = () => import('./index.lower.tsx');
 
 export function IndexView({ model: page }: { model: IndexPage }) {
   const colour = page.swiper_bgcolor.value;
   const notices = page.notice.value;
+  // Asked for once this has been drawn.
+  const lower = useLazyModule(loadLower, true);
   return (
     <div class="home">
       <div class="home-top" style={{ background: colour }}>
@@ -179,7 +147,8 @@ export function IndexView({ model: page }: { model: IndexPage }) {
         </div>
 
         <button type="button" class="vip-entry" onClick={page.openVip}>
-          <img src="/images/vip-entry.svg" alt="开通会员" />
+          {/* Its size is known before it loads, so nothing below it moves when it does. */}
+          <img src="/images/vip-entry.svg" alt="开通会员" width="700" height="150" />
         </button>
 
         <section class="shelf wiki">
@@ -203,38 +172,9 @@ export function IndexView({ model: page }: { model: IndexPage }) {
           items={page.videos.value}
           eager={ABOVE_FOLD_COVERS}
         />
-        <BookShelf
-          page={page}
-          title="文章讲座"
-          shelf="ebook"
-          items={page.index_book.value}
-          open={page.openBook}
-        />
-        <CourseShelf page={page} title="语音讲座" shelf="audio" items={page.audio.value} />
-        <BookShelf
-          page={page}
-          title="中医书籍"
-          shelf="pdfebook"
-          items={page.pdfebook.value}
-          open={page.openPdfBook}
-        />
-
-        <section class="shelf" data-shelf="goods">
-          <ShelfHead title="岐澜商城" onMore={() => page.more('goods')} />
-          <div class="goods-grid">
-            {page.goods.value.map((item) => (
-              <button type="button" class="goods-card" key={item.id} onClick={() => page.openGoods(item)}>
-                <div class="cover cover-square">
-                  <img src={item.picurl} alt="" loading="lazy" />
-                </div>
-                <div class="card-name">{item.title}</div>
-                <div class="price">￥{item.salesprice}</div>
-              </button>
-            ))}
-          </div>
-        </section>
+        {lower && <lower.LowerShelves page={page} Head={ShelfHead} Courses={CourseShelf} />}
       </div>
-      <LazyUpdateDialog update={page.update} />
+      {lower && <lower.LazyUpdateDialog update={page.update} />}
     </div>
   );
 }

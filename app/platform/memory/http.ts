@@ -32,6 +32,7 @@ export interface RecordedRequest {
   data: Record<string, string | number>;
   header: Record<string, string>;
   timeout: number;
+  keepalive?: boolean;
   /** Uploads: the file part's name and file. */
   name?: string;
   file?: PickedFile;
@@ -188,6 +189,7 @@ export class MemoryHttp implements Http {
       data: { ...req.data },
       header: { ...req.header },
       timeout: req.timeout,
+      ...(req.keepalive ? { keepalive: true } : {}),
     });
     return this.track(this.send(path, req));
   }

@@ -1,6 +1,4 @@
 import type {
-  AudioOptions,
-  AudioPlayer,
   BootData,
   BridgeResult,
   Bridges,
@@ -13,7 +11,6 @@ import type {
   ImagePickOptions,
   ImagePickResult,
   KeyValueStore,
-  Media,
   OAuthOutcome,
   PaymentOptions,
   PickedFile,
@@ -21,10 +18,13 @@ import type {
   Updater,
   WeixinShareOptions,
 } from '../types.ts';
+import { MemoryMedia } from './audio.ts';
 import { FakeClock } from './clock.ts';
 import { type FileContent, MemoryHttp, type Transport } from './http.ts';
 import { MemoryUi } from './ui.ts';
+import { MemoryVideoPlayers } from './video.ts';
 
+export { FakeAudioPlayer, MemoryMedia, ScriptedAudio, TICK_MS } from './audio.ts';
 export { FakeClock } from './clock.ts';
 export {
   type DeferredReply,
@@ -37,6 +37,7 @@ export {
   type Transport,
 } from './http.ts';
 export { MemoryUi, type ShownModal, type ShownToast } from './ui.ts';
+export { MemoryVideoPlayer, MemoryVideoPlayers } from './video.ts';
 
 /** 2025-03-05 09:07:03 in China (UTC+8): a fixed start so results repeat. */
 export const DEFAULT_NOW = Date.UTC(2025, 2, 5, 1, 7, 3);
@@ -100,77 +101,6 @@ export class MemoryStore implements KeyValueStore {
   /** Everything stored, as plain values. */
   dump(): Record<string, unknown> {
     return Object.fromEntries([...this.map].map(([k, v]) => [k, JSON.parse(v)]));
-  }
-}
-
-export class FakeAudioPlayer implements AudioPlayer {
-  src = '';
-  title = '';
-  paused = true;
-  currentTime = 0;
-  duration = 0;
-  /** What was done, in order: "play", "pause", "stop", "seek:12". */
-  readonly calls: string[] = [];
-  private readonly timeListeners = new Set<() => void>();
-  private readonly endListeners = new Set<() => void>();
-
-  constructor(readonly options: AudioOptions) {}
-
-  play(): void {
-    this.calls.push('play');
-    this.paused = false;
-  }
-
-  pause(): void {
-    this.calls.push('pause');
-    this.paused = true;
-  }
-
-  stop(): void {
-    this.calls.push('stop');
-    this.paused = true;
-    this.currentTime = 0;
-  }
-
-  seek(seconds: number): void {
-    this.calls.push(`seek:${seconds}`);
-    this.currentTime = seconds;
-    for (const fn of this.timeListeners) fn();
-  }
-
-  onTimeUpdate(fn: () => void): () => void {
-    this.timeListeners.add(fn);
-    return () => this.timeListeners.delete(fn);
-  }
-
-  onEnded(fn: () => void): () => void {
-    this.endListeners.add(fn);
-    return () => this.endListeners.delete(fn);
-  }
-
-  /** Test control: playback reached `seconds`. */
-  progress(seconds: number, duration = this.duration): void {
-    this.currentTime = seconds;
-    this.duration = duration;
-    for (const fn of this.timeListeners) fn();
-  }
-
-  /** Test control: the track ended. */
-  end(): void {
-    this.paused = true;
-    for (const fn of this.endListeners) fn();
-  }
-}
-
-/** One shared player for the run, as the phone gives it; the options asked for are kept. */
-export class MemoryMedia implements Media {
-  player: FakeAudioPlayer | undefined;
-  readonly requested: AudioOptions[] = [];
-
-  createSharedAudioPlayer(options: AudioOptions): AudioPlayer {
-    this.requested.push({ ...options });
-    this.player ??= new FakeAudioPlayer({ ...options });
-    return this.player;
   }
 }
 
@@ -306,6 +236,7 @@ export interface MemoryPlatform extends Platform {
   readonly http: MemoryHttp;
   readonly imagePicker: MemoryImagePicker;
   readonly media: MemoryMedia;
+  readonly video: MemoryVideoPlayers;
   readonly bridges: MemoryBridges;
   readonly updater: MemoryUpdater;
   readonly cache: MemoryCache;
@@ -329,7 +260,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storage: new MemoryStore(options.storage),
     http: new MemoryHttp(options.transport, (path) => files.get(path)),
     imagePicker: new MemoryImagePicker(),
-    media: new MemoryMedia(),
+    media: new MemoryMedia(clock),
+    video: new MemoryVideoPlayers(),
     bridges: new MemoryBridges(),
     updater: new MemoryUpdater(),
     cache: new MemoryCache(),

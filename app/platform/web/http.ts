@@ -49,7 +49,11 @@ export function createWebHttp(fetcher: typeof fetch, lookup: FileLookup): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResult> {
       const headers = { ...req.header };
-      const init: RequestInit = { method: req.method, headers };
+      const init: RequestInit = {
+        method: req.method,
+        headers,
+        ...(req.keepalive ? { keepalive: true } : {}),
+      };
       let url = req.url;
       if (req.method === 'GET') url = withQuery(url, req.data);
       else init.body = new URLSearchParams(formEncode(req.data));

@@ -3,14 +3,14 @@ import { useLazyModule } from '../../components/lazy.ts';
 import type { Navigator } from '../../navigation.ts';
 import type { Clock, PickedFile, Platform } from '../types.ts';
 import { createWebBoot } from './boot.ts';
-import { createWebCache } from './cache.ts';
 import { WebConsent } from './consent.ts';
 import { createWebHttp } from './http.ts';
 import { lazyModule } from './lazy.ts';
-import { LazyBridges, lazyPicker, lazyUpdater } from './lazy-platform.ts';
+import { LazyBridges, lazyCache, lazyPicker, lazyUpdater } from './lazy-platform.ts';
 import { WebMedia } from './media.ts';
 import { createWebStorage, STORAGE_PREFIX } from './storage.ts';
 import { WebUi } from './ui.tsx';
+import { webVideoPlayers } from './video.ts';
 import './web.css';
 
 export { CONSENT_KEY } from './consent.ts';
@@ -37,15 +37,15 @@ function ConsentOverlay({ consent }: { consent: WebConsent }) {
  * shows at once without its code holding up the first draw.
  */
 function warmAfterLoad(win: Window, warm: () => void): void {
-  const events = ['pointerdown', 'keydown'] as const;
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
-    for (const name of events) win.removeEventListener(name, once, true);
     warm();
   };
-  for (const name of events) win.addEventListener(name, once, true);
+  // Each listener goes at its first event; one that comes later finds the work done.
+  for (const name of ['pointerdown', 'keydown'])
+    win.addEventListener(name, once, { capture: true, once: true });
   const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(once) : win.setTimeout(once, 1));
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
@@ -126,8 +126,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     openExternal,
     onQuit() {
       doc.getElementById('splash')?.remove();
+      // Also the home screen the page arrived with, drawn by the server.
       const app = doc.getElementById('app');
-      if (app) render(null, app);
+      if (app) app.textContent = '';
     },
     loadView() {
       loadConsentView().catch((error) => console.error('the consent prompt failed to load', error));
@@ -150,6 +151,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   warmAfterLoad(win, () => loadUiViews().catch(() => undefined));
 
   let fileCount = 0;
+  const cache = lazyCache();
   const web: WebPlatform = {
     ui,
     clock: realClock(win),
@@ -163,14 +165,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     }),
     imagePicker: lazyPicker({ document: doc, register: (blob, name) => web.registerFile(blob, name) }),
     media: new WebMedia(() => doc.createElement('audio')),
+    video: webVideoPlayers,
     bridges: new LazyBridges({ window: win, apiHost: options.apiHost }),
     updater: lazyUpdater({
       fetch: fetcher,
       origin: win.location.origin,
-      cache: createWebCache(),
+      cache,
       replace: (url) => win.location.replace(url),
     }),
-    cache: createWebCache(),
+    cache,
     consent,
     boot: createWebBoot(doc),
     openExternal,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryCache } from '../memory/index.ts';
 import type { DownloadOutcome } from '../types.ts';
-import { LazyBridges, lazyUpdater } from './lazy-platform.ts';
+import { LazyBridges, lazyCache, lazyUpdater } from './lazy-platform.ts';
 
 afterEach(() => {
   for (const el of document.querySelectorAll('.bridge-sheet-column')) el.remove();
@@ -53,5 +53,29 @@ describe('the downloader loaded on first use', () => {
     expect(states[0]).toBe(1);
     expect(states.at(-1)).toBe(4);
     expect(states.filter((s) => s === 4)).toHaveLength(1);
+  });
+});
+
+describe('the cache loaded on first use', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("measures and clears the origin's cache storage", async () => {
+    const kept = new Map([['v1', [new Response('12345'), new Response('678')]]]);
+    vi.stubGlobal('caches', {
+      keys: async () => [...kept.keys()],
+      open: async (name: string) => {
+        const responses = kept.get(name) ?? [];
+        return {
+          keys: async () => responses.map((_, i) => new Request(`http://app.test/${i}`)),
+          match: async (request: Request) => responses[Number(new URL(request.url).pathname.slice(1))],
+        };
+      },
+      delete: async (name: string) => kept.delete(name),
+    });
+    const cache = lazyCache();
+    expect(await cache.size()).toBe(8);
+    await cache.clear();
+    expect(kept.size).toBe(0);
+    expect(await cache.size()).toBe(0);
   });
 });

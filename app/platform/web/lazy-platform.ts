@@ -1,5 +1,6 @@
 import type {
   Bridges,
+  Cache,
   DownloadTask,
   ImagePicker,
   PaymentOptions,
@@ -20,6 +21,7 @@ import type { WebUpdaterOptions } from './updater.ts';
 export const loadBridges = lazyModule(() => import('./bridges.tsx'));
 const loadPicker = lazyModule(() => import('./picker.ts'));
 const loadUpdater = lazyModule(() => import('./updater.ts'));
+const loadCache = lazyModule(() => import('./cache.ts'));
 
 /** One real instance, made on the first use that finds its module. */
 function lazyInstance<T, M>(load: () => Promise<M>, make: (mod: M) => T): () => Promise<T> {
@@ -102,5 +104,22 @@ export function lazyUpdater(options: WebUpdaterOptions): Updater {
       };
     },
     install: forward(real, (updater, filename: string) => updater.install(filename)),
+  };
+}
+
+/** The cache as the settings screen and the update see it; one that cannot be read is empty. */
+export function lazyCache(): Cache {
+  const real = lazyInstance(loadCache, (mod) => mod.createWebCache());
+  return {
+    size: () =>
+      real().then(
+        (cache) => cache.size(),
+        () => 0,
+      ),
+    clear: () =>
+      real().then(
+        (cache) => cache.clear(),
+        () => undefined,
+      ),
   };
 }

@@ -1,117 +1,98 @@
 import type { AudioOptions, AudioPlayer, Media } from '../types.ts';
+import { lazyModule } from './lazy.ts';
 
-/** The shared audio player over one audio element, kept for the whole run. */
-export class WebAudioPlayer implements AudioPlayer {
-  private element: HTMLAudioElement | undefined;
-  private currentTitle = '';
+// The player itself loads on first use: the first chunk carries only this stand-in.
+const loadPlayer = lazyModule(() => import('./audio-element.ts'));
 
-  constructor(
-    readonly options: AudioOptions,
-    private readonly makeElement: () => HTMLAudioElement,
-  ) {}
-
-  private get audio(): HTMLAudioElement {
-    if (!this.element) {
-      this.element = this.makeElement();
-      this.element.preload = 'metadata';
-      this.element.autoplay = this.options.autoplay;
-    }
-    return this.element;
-  }
-
-  get src(): string {
-    return this.element?.getAttribute('src') ?? '';
-  }
-
-  set src(url: string) {
-    const audio = this.audio;
-    if (url === '') audio.removeAttribute('src');
-    else audio.src = url;
-    audio.load();
-    if (this.options.autoplay && url !== '') this.play();
-  }
-
-  get title(): string {
-    return this.currentTitle;
-  }
-
-  set title(text: string) {
-    this.currentTitle = text;
-    // Lock screens and headsets show what is playing.
-    if (
-      typeof navigator !== 'undefined' &&
-      'mediaSession' in navigator &&
-      typeof MediaMetadata !== 'undefined'
-    ) {
-      navigator.mediaSession.metadata = new MediaMetadata({ title: text });
-    }
-  }
-
-  get paused(): boolean {
-    return this.element ? this.element.paused : true;
-  }
-
-  get currentTime(): number {
-    return this.element?.currentTime ?? 0;
-  }
-
-  get duration(): number {
-    const d = this.element?.duration ?? 0;
-    return Number.isFinite(d) ? d : 0;
-  }
-
-  play(): void {
-    try {
-      const started = this.audio.play();
-      // A refused play (no user gesture yet, no source) is not an error of the app.
-      if (started && typeof started.catch === 'function') started.catch(() => undefined);
-    } catch {
-      // an element that cannot play stays paused
-    }
-  }
-
-  pause(): void {
-    this.element?.pause();
-  }
-
-  stop(): void {
-    if (!this.element) return;
-    this.element.pause();
-    try {
-      this.element.currentTime = 0;
-    } catch {
-      // no media loaded yet
-    }
-  }
-
-  seek(seconds: number): void {
-    try {
-      this.audio.currentTime = Math.max(0, seconds);
-    } catch {
-      // no media loaded yet
-    }
-  }
-
-  onTimeUpdate(fn: () => void): () => void {
-    this.audio.addEventListener('timeupdate', fn);
-    return () => this.audio.removeEventListener('timeupdate', fn);
-  }
-
-  onEnded(fn: () => void): () => void {
-    this.audio.addEventListener('ended', fn);
-    return () => this.audio.removeEventListener('ended', fn);
-  }
+/**
+ * Stands for the real player until it has loaded: reads give an idle player, and what is asked
+ * meanwhile (listeners included) reaches it in order once it is there.
+ */
+export function lazyPlayer(load: () => Promise<AudioPlayer>): AudioPlayer {
+  let real: AudioPlayer | undefined;
+  let loading: Promise<AudioPlayer> | undefined;
+  let rate = 1;
+  const waiting: Array<(player: AudioPlayer) => void> = [];
+  const ready = () =>
+    (loading ??= load().then(
+      (player) => {
+        real = player;
+        for (const op of waiting.splice(0)) op(player);
+        return player;
+      },
+      (error: unknown) => {
+        // Tried again on the next use; what waits keeps waiting.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const use = (op: (player: AudioPlayer) => void) => {
+    if (real) return op(real);
+    waiting.push(op);
+    ready().catch(() => undefined);
+  };
+  return {
+    get playList() {
+      return real?.playList ?? [];
+    },
+    get index() {
+      return real?.index ?? -1;
+    },
+    get current() {
+      return real?.current;
+    },
+    get paused() {
+      return real?.paused ?? true;
+    },
+    get currentTime() {
+      return real?.currentTime ?? 0;
+    },
+    get duration() {
+      return real?.duration ?? 0;
+    },
+    get failed() {
+      return real?.failed ?? false;
+    },
+    get playbackRate() {
+      return real?.playbackRate ?? rate;
+    },
+    set playbackRate(to: number) {
+      rate = to;
+      use((p) => {
+        p.playbackRate = to;
+      });
+    },
+    setPlayList: (entries) => use((p) => p.setPlayList(entries)),
+    select: (index) => use((p) => p.select(index)),
+    play: () => (real ? real.play() : ready().then((p) => p.play())),
+    pause: () => use((p) => p.pause()),
+    stop: () => use((p) => p.stop()),
+    seek: (seconds) => use((p) => p.seek(seconds)),
+    on(event, fn) {
+      let off: (() => void) | undefined;
+      let gone = false;
+      use((p) => {
+        if (!gone) off = p.on(event, fn);
+      });
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
+  };
 }
 
 export class WebMedia implements Media {
-  private player: WebAudioPlayer | undefined;
+  private player: AudioPlayer | undefined;
 
   constructor(private readonly makeElement: () => HTMLAudioElement) {}
 
   /** One player for the run: asking again gives the same one. In a browser, playback goes on
    * while the tab is in the background, which is what continue-play asks for. */
   createSharedAudioPlayer(options: AudioOptions): AudioPlayer {
-    this.player ??= new WebAudioPlayer({ ...options }, this.makeElement);
+    this.player ??= lazyPlayer(() =>
+      loadPlayer().then((mod) => mod.elementPlayer({ ...options }, this.makeElement())),
+    );
     return this.player;
   }
 }

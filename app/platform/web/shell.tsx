@@ -1,17 +1,14 @@
 import { effect } from '@preact/signals';
 import { Component, type ComponentChildren, render } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ShareButton } from '../../components/header-share.tsx';
 import { useLazyModule } from '../../components/lazy.ts';
-import {
-  createShareSlot,
-  ShareIcon,
-  type ShareSlot,
-  ShareSlotContext,
-} from '../../components/share-slot.tsx';
+import { createShareSlot, type ShareSlot, ShareSlotContext } from '../../components/share-slot.tsx';
 import type { Navigator, PageInstance, StackChange } from '../../navigation.ts';
 import { ENTRY_ROUTE, TABS, type TabRoute, target } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
 import type { Platform } from '../types.ts';
+import type { WebPlatform } from './index.tsx';
 import { lazyModule } from './lazy.ts';
 import { loadBridges } from './lazy-platform.ts';
 import { TabIcon } from './tab-icons.tsx';
@@ -42,25 +39,18 @@ function ShareControl(props: { navigator: Navigator; instance: PageInstance; slo
   const { slot } = props;
   const open = slot.open.value;
   const menu = useLazyModule(loadShareMenu, open);
+  // The floating control waits one turn, for a header that takes it (its effect runs first):
+  // else it would show in the first draw, and the page's own markup, and then go.
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
+    setSettled(true);
     // The device's share sheet wants the tap that asked for it: have its code ready by then.
     if (open) loadBridges().catch(() => undefined);
   }, [open]);
   if (!props.instance.model.onShareAppMessage) return null;
   return (
     <>
-      {!slot.inTopBar.value && (
-        <button
-          type="button"
-          class="share-menu-button"
-          aria-label="分享"
-          onClick={() => {
-            slot.open.value = true;
-          }}
-        >
-          <ShareIcon />
-        </button>
-      )}
+      {settled && !slot.inTopBar.value && <ShareButton class="share-menu-button" slot={slot} />}
       {open && menu && <menu.ShareMenu {...props} />}
     </>
   );
@@ -152,7 +142,8 @@ function TabBar({ current, onSelect }: { current: string; onSelect: (route: TabR
   );
 }
 
-function Shell({ navigator }: { navigator: Navigator }) {
+/** The app's frame: every alive screen and the tab bar. The server draws the home page with it. */
+export function Shell({ navigator }: { navigator: Navigator }) {
   const pages = navigator.pages.value;
   const top = navigator.top.value;
   const drawn = pages.length > 0;
@@ -162,8 +153,7 @@ function Shell({ navigator }: { navigator: Navigator }) {
     const splash = document.getElementById('splash');
     if (!splash) return;
     splash.classList.add('splash-gone');
-    const timer = setTimeout(() => splash.remove(), 250);
-    return () => clearTimeout(timer);
+    setTimeout(() => splash.remove(), 250);
   }, [drawn]);
 
   return (
@@ -179,10 +169,13 @@ function Shell({ navigator }: { navigator: Navigator }) {
 /**
  * Draws the app: every alive screen (only the top one visible), the tab bar on tab screens, the
  * document title and the address of the top screen. Returns the unmount.
+ *
+ * The home screen's page arrives with that screen already drawn into `root` by the server, from
+ * the data it carries. Then the first draw waits until the first screen has opened: for home it
+ * is that same markup.
  */
 export function mountShell(root: HTMLElement, navigator: Navigator, platform: Platform): () => void {
-  const attach = (platform as { attachNavigator?: (nav: Navigator) => void }).attachNavigator;
-  attach?.call(platform, navigator);
+  (platform as Partial<WebPlatform>).attachNavigator?.(navigator);
   // The history sync loads beside the first screen; the changes made meanwhile are handed to it.
   const earlier: StackChange[] = [];
   let disconnect = navigator.subscribe((change) => earlier.push(change));
@@ -199,9 +192,18 @@ export function mountShell(root: HTMLElement, navigator: Navigator, platform: Pl
     const top = navigator.top.value;
     document.title = top?.handle.title.value || APP_NAME;
   });
-  render(<Shell navigator={navigator} />, root);
+  const draw = () => render(<Shell navigator={navigator} />, root);
+  // Drawn over the page's markup, the first draw keeps the elements it finds in place and mends
+  // any that differ.
+  const waiting = root.firstElementChild
+    ? navigator.subscribe(() => {
+        waiting?.();
+        draw();
+      })
+    : draw();
   return () => {
     mounted = false;
+    waiting?.();
     stopTitle();
     disconnect();
     render(null, root);

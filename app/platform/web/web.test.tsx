@@ -104,6 +104,9 @@ describe('web http', () => {
     expect(calls[0].init.body).toBeInstanceOf(URLSearchParams);
     expect(String(calls[0].init.body)).toBe('title=%E4%BC%A4%E5%AF%92+%26+%E8%AE%BA%3D%23&id=3');
     expect(calls[0].init.headers).toEqual({ token: 'tok' });
+    expect(calls[0].init.keepalive).toBeUndefined();
+    await http.request(req({ keepalive: true }));
+    expect(calls[1].init.keepalive).toBe(true);
     // any status completes with the response
     expect(result).toMatchObject({
       ok: true,

@@ -3,6 +3,7 @@ import { initial } from './0001-initial.ts';
 import { payments } from './0002-payments.ts';
 import { sms } from './0003-sms.ts';
 import { aboutTexts } from './0004-about-texts.ts';
+import { courses } from './0005-courses.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0002-payments': payments,
   '0003-sms': sms,
   '0004-about-texts': aboutTexts,
+  '0005-courses': courses,
 };

@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { BooksTables } from './books.ts';
 import type { CategoriesTables } from './categories.ts';
+import type { CollectionsTables } from './collections.ts';
 import type { CoursesTables } from './courses.ts';
+import type { FollowsTables } from './follows.ts';
+import type { LessonProgressTables } from './lesson-progress.ts';
 import type { MessagesTables } from './messages.ts';
 import type { PaymentsTables } from './payments.ts';
+import type { PurchasesTables } from './purchases.ts';
 import type { SandboxTables } from './sandbox.ts';
 import type { SessionsTables } from './sessions.ts';
 import type { ShopTables } from './shop.ts';
@@ -17,9 +21,13 @@ import type { WikiTables } from './wiki.ts';
 
 export type * from './books.ts';
 export type * from './categories.ts';
+export type * from './collections.ts';
 export type * from './courses.ts';
+export type * from './follows.ts';
+export type * from './lesson-progress.ts';
 export type * from './messages.ts';
 export type * from './payments.ts';
+export type * from './purchases.ts';
 export type * from './sandbox.ts';
 export type * from './sessions.ts';
 export type * from './shop.ts';
@@ -56,6 +64,10 @@ export interface DatabaseSchema
     UploadsTables,
     PaymentsTables,
     SmsTables,
-    SandboxTables {}
+    SandboxTables,
+    CollectionsTables,
+    FollowsTables,
+    PurchasesTables,
+    LessonProgressTables {}
 
 export type Db = Kysely<DatabaseSchema>;
