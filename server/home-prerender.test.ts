@@ -81,18 +81,29 @@ describe('the home page drawn by the server', () => {
     );
     expect(doc.querySelector('#app .banner-slide img')?.getAttribute('src')).toBe(data.banner[0].wxbanner);
     expect(doc.getElementById('splash')?.classList.contains('splash-gone')).toBe(true);
-    // The screen's sheet, then the app's, as the app orders them: in the page itself, allowed by
-    // the policy, and linked where they hold no paint (the app's loader finds them there).
-    const styles = [...doc.head.querySelectorAll('style')].map((style) => style.textContent);
-    expect(styles).toEqual([`${HOME_CSS}\n${APP_CSS}`]);
-    const hash = createHash('sha256')
-      .update(styles[0] as string)
-      .digest('base64');
-    expect(policy).toMatch(new RegExp(`style-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    // The screen's sheet in <head>, the app's first in <body> (after any sheet the app adds to
+    // <head>, as in the app), both allowed by the policy.
+    const inline = [...doc.querySelectorAll('style')].map((style) => [
+      style.parentElement?.tagName,
+      style.textContent,
+    ]);
+    expect(inline).toEqual([
+      ['HEAD', HOME_CSS],
+      ['BODY', APP_CSS],
+    ]);
+    expect(doc.body.firstElementChild?.tagName).toBe('STYLE');
+    for (const [, text] of inline) {
+      const hash = createHash('sha256')
+        .update(text as string)
+        .digest('base64');
+      expect(policy).toContain(`'sha256-${hash}'`);
+    }
+    // The files are named for the app's loader, disabled: nothing fetches or waits for them.
     const sheets = (root: Element) =>
       [...root.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href'));
-    expect(sheets(doc.head)).toEqual([]);
-    expect(sheets(doc.body)).toEqual(['/assets/index-H1.css', '/assets/index-E1.css']);
+    expect(sheets(doc.head)).toEqual(['/assets/index-H1.css', '/assets/index-E1.css']);
+    expect(doc.head.querySelectorAll('link[rel="stylesheet"]:not([disabled])')).toHaveLength(0);
+    expect(sheets(doc.body)).toEqual([]);
     expect(doc.querySelector('link[as="style"]')).toBeNull();
     expect(doc.querySelectorAll('script:not([type="application/json"]):not([src])')).toHaveLength(0);
   });

@@ -22,11 +22,15 @@ const STYLES_AS_NOTHING = `data:text/javascript,${encodeURIComponent(
 )}`;
 
 let renderer: Promise<Renderer> | undefined;
+let stylesHooked = false;
 
 /** Loads the renderer once; a failed load is tried again at the next page. */
 export function loadHomeRenderer(): Promise<Renderer> {
   if (!renderer) {
-    if (typeof __SERVER_BUNDLE__ === 'undefined' && !process.env.VITEST) register(STYLES_AS_NOTHING);
+    if (!stylesHooked && typeof __SERVER_BUNDLE__ === 'undefined' && !process.env.VITEST) {
+      stylesHooked = true;
+      register(STYLES_AS_NOTHING);
+    }
     renderer = import('../app/pages/index/index.prerender.tsx').catch((error) => {
       renderer = undefined;
       throw error;
@@ -64,16 +68,27 @@ export function predrawnHome(
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 
-/** The style sheets a page with the home screen drawn holds in itself, and their policy source. */
+/**
+ * The style sheets a page with the home screen drawn holds in itself: the screen's own, in
+ * <head>, and the page's (the app's frame), at the start of <body>. That keeps the app's order,
+ * where the page's sheet comes after every screen's, which the app adds to <head> as they load.
+ */
 export interface InlineSheets {
-  text: string;
-  hash: string;
+  screen: string;
+  page: string;
+  /** Their sources for the content policy. */
+  hashes: string[];
 }
 
+const read = (appDir: string, files: string[]) =>
+  files.map((file) => fs.readFileSync(path.join(appDir, file), 'utf8')).join('\n');
+
+const sourceOf = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 /**
- * The text of the home screen's sheets (`screenSheets`, build files) and then the page's own, in
- * the app's order, for the page that arrives with the home screen drawn: it paints as it arrives,
- * with no round trip for a sheet. Undefined when a file cannot be read.
+ * The text of the home screen's sheets (`screenSheets`, build files) and of the page's own, for
+ * the page that arrives with the home screen drawn: it paints as it arrives, with no round trip
+ * for a sheet. Undefined when a file cannot be read.
  */
 export function homeInlineSheets(
   appDir: string,
@@ -81,24 +96,24 @@ export function homeInlineSheets(
   screenSheets: string[],
 ): InlineSheets | undefined {
   const own = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
-  let text: string;
+  let screen: string;
+  let page: string;
   try {
-    text = [...screenSheets, ...own]
-      .map((file) => fs.readFileSync(path.join(appDir, file), 'utf8'))
-      .join('\n');
+    screen = read(appDir, screenSheets);
+    page = read(appDir, own);
   } catch {
     return undefined;
   }
-  if (!text.trim() || /<\/style/i.test(text)) return undefined;
-  return { text, hash: `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'` };
+  if (/<\/style/i.test(screen + page)) return undefined;
+  return { screen, page, hashes: [sourceOf(screen), sourceOf(page)] };
 }
 
 /**
  * The page with the home screen drawn into its app root. It never shows unstyled: its sheets are
- * in the page itself (`inline`), or else they hold the paint from <head>. Their files are still
- * linked at the end of <body>, where they hold no paint, in the app's order: the screen's own
- * (`styles`, in place of their preloads), then the page's. The splash, which would cover the
- * screen, starts gone.
+ * in the page itself (`inline`), or else they hold the paint from <head>. Inline, the sheet files
+ * (the screen's own, `styles`, and the page's) are still named, disabled, so the app's loader
+ * knows them present and fetches nothing, and nothing waits for them. The splash, which would cover the screen,
+ * starts gone.
  */
 export function withPredrawnHome(
   html: string,
@@ -111,14 +126,13 @@ export function withPredrawnHome(
     sheets.push(tag.trim());
     return '';
   });
-  const own = styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`);
-  const links = [...own, ...sheets].join('\n    ');
-  const placed = inline
-    ? rest
-        .replace(/\s*<\/head>/, () => `\n    <style>${inline.text}</style>\n  </head>`)
-        .replace(/\s*<\/body>/, `\n    ${links}\n  </body>`)
-    : rest.replace(/\s*<\/head>/, `\n    ${links}\n  </head>`);
-  return placed
+  const links = [...styles.map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`), ...sheets];
+  const head = inline
+    ? [`<style>${inline.screen}</style>`, ...links.map((tag) => tag.replace(/>$/, ' disabled>'))]
+    : links;
+  return rest
+    .replace(/\s*<\/head>/, () => `\n    ${head.join('\n    ')}\n  </head>`)
+    .replace(/<body>/, () => (inline ? `<body>\n    <style>${inline.page}</style>` : '<body>'))
     .replace('<div id="splash">', '<div id="splash" class="splash-gone">')
     .replace('<div id="app"></div>', () => `<div id="app">${markup}</div>`);
 }

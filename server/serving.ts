@@ -149,7 +149,7 @@ export class AppPage {
   ) {
     this.styleHashes = inlineStyleHashes(html);
     this.homeSheets = appDir ? homeInlineSheets(appDir, html, this.preloads(HOME_ROUTE).styles) : undefined;
-    if (this.homeSheets) this.styleHashes.push(this.homeSheets.hash);
+    if (this.homeSheets) this.styleHashes.push(...this.homeSheets.hashes);
   }
 
   static load(appDir: string): AppPage | undefined {
