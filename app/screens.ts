@@ -12,6 +12,7 @@ import { personMessageOpening } from './pages/person-message/person-message.open
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
 import type { Route } from './routes.ts';
+import { installWarmer } from './warm-screen.ts';
 
 // The built screens, each its own lazy chunk. A route of the table that is missing here is not
 // built yet: opening it shows "页面不存在" and changes nothing. This registry (and every opening
@@ -68,15 +69,10 @@ const whenIdle = (fn: () => void): void => {
   else setTimeout(fn, 1);
 };
 
-/**
- * Loads a built screen's chunk once the browser is idle, ahead of the tap likely to open it, so
- * the open costs only the screen's own requests. Sends none of its opening requests; a chunk that
- * fails to load is asked for again when the screen opens. Lives here, not beside `findScreen`, so
- * the first chunk does not carry it.
- */
-export function warmScreen(route: string): void {
+// A chunk that fails to load is asked for again when the screen opens.
+installWarmer((route) => {
   const registered = screenLoader(route);
   if (!registered) return;
   const load = typeof registered === 'function' ? registered : registered.load;
   whenIdle(() => void load().catch(() => undefined));
-}
+});

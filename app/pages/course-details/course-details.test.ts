@@ -4,15 +4,12 @@ import { fixedSharePicture } from '../../families/share.ts';
 import type { PageInstance } from '../../navigation.ts';
 import { LOGIN_CHOOSER } from '../../request.ts';
 import { buildTarget } from '../../routes.ts';
-import { warmScreen } from '../../screens.ts';
 import { pageContext, settle } from '../../testing.ts';
+import { warmScreen } from '../../warm-screen.ts';
 import { CourseDetailsPage } from './course-details.ts';
 import { courseInfo, details, LOGGED_IN, lesson, TEACHER } from './course-fixtures.ts';
 
-vi.mock('../../screens.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../screens.ts')>()),
-  warmScreen: vi.fn(),
-}));
+vi.mock('../../warm-screen.ts', () => ({ warmScreen: vi.fn(), installWarmer: vi.fn() }));
 
 const SELF = '/pages/course-details/course-details?menuid=3';
 const VIDEO = (id: number) => `/pages/course-video/course-video?sonid=${id}`;

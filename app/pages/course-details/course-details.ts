@@ -6,8 +6,8 @@ import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
 import { checkUserinfo, isSuccess } from '../../request.ts';
 import { type Route, target } from '../../routes.ts';
-import { warmScreen } from '../../screens.ts';
 import type { LoginUser } from '../../store.ts';
+import { warmScreen } from '../../warm-screen.ts';
 import { type CourseDetailsOpening, courseDetailsOpening } from './course-details.opening.ts';
 import { CourseState } from './course-state.ts';
 
