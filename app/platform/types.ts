@@ -285,6 +285,59 @@ export interface BootData {
   take(name: string): unknown;
 }
 
+/** What the rich-text toolbar can toggle; `link` is only asked about (set it with `setLink`). */
+export type RichFormat =
+  'bold' | 'italic' | 'underline' | 'strike' | 'h2' | 'h3' | 'quote' | 'bulletList' | 'orderedList' | 'link';
+
+export interface RichEditorOptions {
+  placeholder?: string;
+  /** The body to start with (a restored draft). */
+  html?: string;
+  /**
+   * Sends a picture the user chose, pasted or dropped; resolves with its address, or undefined
+   * when the upload was refused or failed (nothing is inserted then).
+   */
+  upload(file: PickedFile): Promise<string | undefined>;
+  /** A refused picture or link, in words for a toast. */
+  onError?(msg: string): void;
+}
+
+/**
+ * A rich-text field. The document only ever holds the toolbar's tags (p, br, h2, h3, strong, em,
+ * u, s, blockquote, ul, ol, li, a, img), and pictures only as uploaded addresses.
+ */
+export interface RichEditor {
+  /** Shows the field inside `element` (the web build); other platforms draw their own. */
+  mount(element: HTMLElement): void;
+  /** The body as HTML; "" when it has no text and no picture. */
+  getHTML(): string;
+  setHTML(html: string): void;
+  readonly isEmpty: boolean;
+  focus(): void;
+  /** Called with the new HTML after each change of the body; returns the unsubscribe. */
+  onChange(fn: (html: string) => void): () => void;
+  /** Called after any change, the selection's included (the toolbar's highlights). */
+  onUpdate(fn: () => void): () => void;
+  /** Commits text the keyboard is still composing (IME), so a read right after sees it. */
+  flush(): void;
+  toggle(format: Exclude<RichFormat, 'link'>): void;
+  isActive(format: RichFormat): boolean;
+  /** Links the selection to an http(s) address, "" unlinks; false (and onError) when refused. */
+  setLink(href: string): boolean;
+  /** Picks one picture from the phone, uploads it and inserts it; resolves when done. */
+  pickImage(): Promise<void>;
+  /** Inserts an already uploaded picture at the cursor. */
+  insertImage(url: string): void;
+  /** True while a picture is on its way up (a submit waits for it). */
+  readonly uploading: boolean;
+  destroy(): void;
+}
+
+export interface RichEditors {
+  /** Resolves once the editor's code has loaded (the web build loads it on first use). */
+  create(options: RichEditorOptions): Promise<RichEditor>;
+}
+
 export interface Platform {
   readonly ui: Ui;
   readonly clock: Clock;
@@ -298,6 +351,7 @@ export interface Platform {
   readonly cache: Cache;
   readonly consent: Consent;
   readonly boot: BootData;
+  readonly editor: RichEditors;
   /** Opens an outside web address in the system browser. */
   openExternal(url: string): void;
 }

@@ -2,6 +2,7 @@ import { type AboutText, type AgreementTexts, BIO_MAX, NICKNAME_MAX } from '../.
 import { refuse } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
 import { endSessions } from './auth.ts';
+import { UPLOAD_PATH } from './uploads.ts';
 
 export const ProfileMessages = {
   nicknameEmpty: '昵称不能为空',
@@ -69,9 +70,6 @@ export async function updateProfileTexts(
 ): Promise<void> {
   await db.updateTable('users').set(checkProfileTexts(nickname, bio)).where('id', '=', userId).execute();
 }
-
-// Exactly what storeImage hands out: /uploads/ + 32 hex digits + one of the sniffed extensions.
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
 /**
  * Sets the avatar to a picture this user uploaded. Anything else (an outside address, another

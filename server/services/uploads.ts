@@ -57,6 +57,9 @@ export function checkPicture(bytes: Buffer): ImageKind {
   return kind;
 }
 
+/** Exactly the paths storeImage hands out; the first group is the stored name. */
+export const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
 /** Stores a checked picture under a fresh random name; returns its server-relative path. */
 export async function storeImage(
   db: Db,

@@ -21,6 +21,7 @@ import type {
 import { MemoryMedia } from './audio.ts';
 import { FakeClock } from './clock.ts';
 import { type FileContent, MemoryHttp, type Transport } from './http.ts';
+import { MemoryRichEditors } from './rich-editor.ts';
 import { MemoryUi } from './ui.ts';
 import { MemoryVideoPlayers } from './video.ts';
 
@@ -36,6 +37,7 @@ export {
   type RecordedRequest,
   type Transport,
 } from './http.ts';
+export { MemoryRichEditor, MemoryRichEditors } from './rich-editor.ts';
 export { MemoryUi, type ShownModal, type ShownToast } from './ui.ts';
 export { MemoryVideoPlayer, MemoryVideoPlayers } from './video.ts';
 
@@ -242,6 +244,7 @@ export interface MemoryPlatform extends Platform {
   readonly cache: MemoryCache;
   readonly consent: MemoryConsent;
   readonly boot: MemoryBoot;
+  readonly editor: MemoryRichEditors;
   /** Addresses given to openExternal, in order. */
   readonly opened: string[];
   /** Makes a file the picker can return and the uploader can send. */
@@ -254,12 +257,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const files = new Map<string, FileContent>();
   const opened: string[] = [];
   let fileCount = 0;
-  return {
+  const imagePicker = new MemoryImagePicker();
+  const platform: MemoryPlatform = {
     ui: new MemoryUi(clock),
     clock,
     storage: new MemoryStore(options.storage),
     http: new MemoryHttp(options.transport, (path) => files.get(path)),
-    imagePicker: new MemoryImagePicker(),
+    imagePicker,
     media: new MemoryMedia(clock),
     video: new MemoryVideoPlayers(),
     bridges: new MemoryBridges(),
@@ -267,6 +271,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     cache: new MemoryCache(),
     consent: new MemoryConsent(options.consent ?? true),
     boot: new MemoryBoot(options.boot),
+    editor: new MemoryRichEditors({ picker: imagePicker, addFile: (file) => platform.addFile(file) }),
     opened,
     openExternal(url: string) {
       opened.push(url);
@@ -283,4 +288,5 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return file;
     },
   };
+  return platform;
 }

@@ -19,6 +19,8 @@ export { initialTarget, mountShell } from './shell.tsx';
 // The prompt, toasts and dialogs are drawn by views that load the first time they are needed.
 const loadConsentView = lazyModule(() => import('./consent-view.tsx'));
 const loadUiViews = lazyModule(() => import('./ui-views.tsx'));
+// The rich-text editor (Tiptap) loads with the first editor a screen makes.
+const loadRichEditor = lazyModule(() => import('./rich-editor.ts'));
 
 function ConsentOverlay({ consent }: { consent: WebConsent }) {
   const view = useLazyModule(loadConsentView, !!consent.asking.value || consent.quitted.value);
@@ -176,6 +178,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     cache,
     consent,
     boot: createWebBoot(doc),
+    editor: {
+      create: (editorOptions) =>
+        loadRichEditor().then((mod) =>
+          mod.createWebRichEditor(editorOptions, {
+            picker: web.imagePicker,
+            register: (blob, name) => web.registerFile(blob, name),
+          }),
+        ),
+    },
     openExternal,
     attachNavigator(nav) {
       navigator = nav;

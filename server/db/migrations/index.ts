@@ -4,6 +4,7 @@ import { payments } from './0002-payments.ts';
 import { sms } from './0003-sms.ts';
 import { aboutTexts } from './0004-about-texts.ts';
 import { courses } from './0005-courses.ts';
+import { community } from './0006-community.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003-sms': sms,
   '0004-about-texts': aboutTexts,
   '0005-courses': courses,
+  '0006-community': community,
 };

@@ -14,6 +14,7 @@ import type { ShopTables } from './shop.ts';
 import type { SiteTables } from './site.ts';
 import type { SmsTables } from './sms.ts';
 import type { StoriesTables } from './stories.ts';
+import type { StoryLikesTables } from './story-likes.ts';
 import type { UploadsTables } from './uploads.ts';
 import type { UsersTables } from './users.ts';
 import type { VipTables } from './vip.ts';
@@ -34,6 +35,7 @@ export type * from './shop.ts';
 export type * from './site.ts';
 export type * from './sms.ts';
 export type * from './stories.ts';
+export type * from './story-likes.ts';
 export type * from './uploads.ts';
 export type * from './users.ts';
 export type * from './vip.ts';
@@ -58,6 +60,7 @@ export interface DatabaseSchema
     CoursesTables,
     BooksTables,
     StoriesTables,
+    StoryLikesTables,
     ShopTables,
     VipTables,
     MessagesTables,

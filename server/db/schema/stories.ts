@@ -25,6 +25,8 @@ export interface StoriesTable {
   /** Rights statement, rich text. */
   statement: Generated<string>;
   created_at: number;
+  /** Set when its author deleted it; such a story is in no list and opens as unknown. */
+  deleted_at: number | null;
 }
 
 /** Wiki entries a post is linked to (its keywords). */
@@ -41,6 +43,8 @@ export interface StoryCommentsTable {
   parent_id: number | null;
   content: string;
   created_at: number;
+  /** Set when its writer deleted it; its replies go with it. */
+  deleted_at: number | null;
 }
 
 export interface StoriesTables {
