@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IndexNewData } from '../../contract/index.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { dialectOf } from './database.ts';
-import { migrateToLatest } from './migrate.ts';
+import { migrateToLatest, migrator } from './migrate.ts';
 
 // Runs against a real PostgreSQL only when one is named, e.g.
 //   TEST_DATABASE_URL=postgres://qilan:secret@localhost/qilan_test npx vitest run server/db/postgres.test.ts
@@ -92,5 +92,34 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
       `token=${access_token}&openid=${openid}&apptype=APP-PLUS&pid=3000000000`,
     );
     expect(login.code).toBe(1);
+  });
+
+  // Last: it steps the newest migration down and up again.
+  it('keeps one like per user and story under racing inserts; the community migration steps down and up', async () => {
+    const story = (await server.db.selectFrom('stories').select('id').executeTakeFirstOrThrow()).id;
+    const user = (await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    await server.db.deleteFrom('story_likes').where('story_id', '=', story).execute();
+    const like = () =>
+      server.db
+        .insertInto('story_likes')
+        .values({ story_id: story, user_id: user, created_at: 2 })
+        .onConflict((oc) => oc.columns(['story_id', 'user_id']).doNothing())
+        .executeTakeFirst()
+        .then((r) => Number(r.numInsertedOrUpdatedRows ?? 0));
+    expect((await Promise.all([like(), like(), like()])).sort()).toEqual([0, 0, 1]);
+    await server.db
+      .updateTable('stories')
+      .set({ deleted_at: Date.UTC(2026, 0, 1) })
+      .where('id', '=', story)
+      .execute();
+    const marked = await server.db
+      .selectFrom('stories')
+      .select('deleted_at')
+      .where('id', '=', story)
+      .executeTakeFirstOrThrow();
+    expect(marked.deleted_at).toBe(Date.UTC(2026, 0, 1));
+    const down = await migrator(server.db).migrateDown();
+    expect(down.error).toBeUndefined();
+    expect(await migrateToLatest(server.db)).toEqual(['0006-community']);
   });
 });

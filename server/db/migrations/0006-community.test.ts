@@ -2,11 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../../test-helpers.ts';
 import { migrateToLatest, migrator } from '../migrate.ts';
 
-// Runs on SQLite here, and on PostgreSQL too when TEST_DATABASE_URL names a throwaway database.
-const engines = [
-  ['SQLite', undefined],
-  ...(process.env.TEST_DATABASE_URL ? [['PostgreSQL', process.env.TEST_DATABASE_URL]] : []),
-];
+// On SQLite; the same checks on PostgreSQL are in postgres.test.ts, the one file that may use
+// the shared throwaway database (files run side by side).
+const engines = [['SQLite', undefined]];
 
 describe.each(engines)('the community tables on %s', (_engine, databaseUrl) => {
   let server: TestServer;
