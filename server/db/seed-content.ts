@@ -1,6 +1,8 @@
 // The demo catalogue the seed writes: plain data, no database code. Pictures are generated from
 // these records (media.ts), so every label and colour lives here once.
 
+import { moreStories } from './seed-stories.ts';
+
 export const PALETTE = [
   '#00b068',
   '#2f7dd1',
@@ -527,7 +529,7 @@ export const courses: CourseSeed[] = [
   course(
     '四季养生二十四讲',
     'vod',
-    3,
+    1,
     3,
     0,
     'wu',
@@ -579,7 +581,7 @@ export const courses: CourseSeed[] = [
   course(
     '中药识别与炮制',
     'vod',
-    4,
+    1,
     4,
     12900,
     'fufei',
@@ -644,7 +646,7 @@ export const courses: CourseSeed[] = [
   course(
     '脾胃病的中医诊治',
     'vod',
-    3,
+    1,
     1,
     11900,
     'all',
@@ -657,7 +659,7 @@ export const courses: CourseSeed[] = [
   course(
     '舌诊图谱精讲',
     'vod',
-    2,
+    1,
     1,
     8900,
     'fufei',
@@ -852,7 +854,7 @@ export const courses: CourseSeed[] = [
   course(
     '中医体质辨识',
     'vod',
-    3,
+    1,
     3,
     5900,
     'all',
@@ -891,7 +893,7 @@ export const courses: CourseSeed[] = [
   course(
     '妇科常见病调理',
     'vod',
-    3,
+    1,
     5,
     8900,
     'all',
@@ -917,7 +919,7 @@ export const courses: CourseSeed[] = [
   course(
     '药膳制作入门',
     'vod',
-    3,
+    1,
     6,
     0,
     'wu',
@@ -930,7 +932,7 @@ export const courses: CourseSeed[] = [
   course(
     '中药煎煮与服用',
     'vod',
-    4,
+    1,
     4,
     2900,
     'fufei',
@@ -969,7 +971,7 @@ export const courses: CourseSeed[] = [
   course(
     '春季养肝食谱',
     'vod',
-    3,
+    1,
     6,
     2900,
     'vip',
@@ -980,7 +982,7 @@ export const courses: CourseSeed[] = [
     false,
   ),
   // Still being recorded: a course with no lessons yet.
-  course('节气养生课（即将上线）', 'vod', 3, 3, 0, 'wu', 0, 1200, '课程正在录制中，敬请期待', [], false),
+  course('节气养生课（即将上线）', 'vod', 1, 3, 0, 'wu', 0, 1200, '课程正在录制中，敬请期待', [], false),
   course(
     '《黄帝内经》素问选读',
     'audio',
@@ -1491,6 +1493,12 @@ export interface StorySeed {
   /** Wiki entry titles the story is linked to; a short review is about the first. */
   wiki: string[];
   picture: boolean;
+  /** Plays one of the committed demo clips. */
+  video?: boolean;
+  /** How many comments it draws from the pool; by default 1 to 4 in turn. */
+  comments?: number;
+  /** Carries the long thread (more than a block of comments, with replies). */
+  thread?: boolean;
 }
 
 export const stories: StorySeed[] = [
@@ -1535,7 +1543,7 @@ export const stories: StorySeed[] = [
   },
   {
     type: 'post',
-    author: 1,
+    author: 0,
     title: '秋燥来了，百合银耳羹这样做',
     content:
       '<p>入秋以后嗓子总是干，试着做了百合银耳羹，分享一下做法。</p><p>银耳提前泡两小时，撕成小朵，小火炖到出胶；最后二十分钟放百合和莲子，冰糖少放一点。</p><p>连喝一周，嗓子舒服多了。</p>',
@@ -1587,7 +1595,7 @@ export const stories: StorySeed[] = [
   },
   {
     type: 'post',
-    author: 1,
+    author: 4,
     title: '请教：胃痛总在饭后加重是什么原因？',
     content:
       '<p>最近一个月，每次吃完饭半小时左右胃就隐隐作痛，按着会舒服一些，怕冷，喜欢喝热水。</p><p>想请教各位老师，这种情况大概属于哪种类型？平时饮食上要注意什么？已经预约了消化科检查。</p>',
@@ -1652,7 +1660,7 @@ export const stories: StorySeed[] = [
   },
   {
     type: 'short',
-    author: 1,
+    author: 0,
     title: '',
     content: '每天按揉足三里五分钟，胃口确实好了些，配合艾灸效果更明显。',
     category: null,
@@ -1700,7 +1708,7 @@ export const stories: StorySeed[] = [
   },
   {
     type: 'short',
-    author: 1,
+    author: 3,
     title: '',
     content: '铁棍山药煮粥口感最好，早上一碗，胃里暖暖的。',
     category: null,
@@ -1722,6 +1730,7 @@ export const stories: StorySeed[] = [
     wiki: ['失眠'],
     picture: false,
   },
+  ...moreStories,
 ];
 
 /** Comments and the replies they draw; assigned to stories in turn. */

@@ -5,6 +5,7 @@ import { mediaDir } from '../config.ts';
 import { CATEGORY_PREVIEW, COURSE_BLOCK } from '../services/courses.ts';
 import { lessonMediaFile } from '../services/lesson-media.ts';
 import { verifyPassword } from '../services/passwords.ts';
+import { cleanStoryBody, isEmptyBody, summaryOf } from '../services/story-html.ts';
 import { makeTestServer, TEST_DEMO_PASSWORD, type TestServer } from '../test-helpers.ts';
 import { prepareDatabase } from './prepare.ts';
 import type { Db } from './schema/index.ts';
@@ -215,6 +216,126 @@ describe('the demo seed', () => {
     expect(bought[0]).toMatchObject({ kind: 'course', price_fen: course.price_fen });
   });
 
+  it('gives the community every kind of story, a long thread, and the member her likes, keeps and follows', async () => {
+    const { db } = server;
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'phone', 'cheng', 'level', 'password_hash'])
+      .execute();
+    const idOf = (phone: string) => users.find((u) => u.phone === phone)?.id as number;
+    const [member, buyer, lecturer] = ['13800000001', '13800000002', '13800000003'].map(idOf);
+    const userOf = (id: number) => users.find((u) => u.id === id);
+
+    const stories = await db.selectFrom('stories').selectAll().execute();
+    const posts = stories.filter((s) => s.type === 'post');
+    const shorts = stories.filter((s) => s.type === 'short');
+    expect(stories.length).toBeGreaterThanOrEqual(50);
+    // Her posts and the first section each fill three blocks of ten.
+    const hers = posts.filter((p) => p.user_id === member);
+    expect(hers.length).toBeGreaterThanOrEqual(22);
+    const [firstSection] = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('kind', '=', 'story')
+      .orderBy('sort')
+      .execute();
+    expect(posts.filter((p) => p.category_id === firstSection.id).length).toBeGreaterThan(20);
+    expect(hers.filter((p) => p.category_id === firstSection.id).length).toBeGreaterThan(hers.length / 2);
+
+    for (const kind of [posts, shorts])
+      expect(new Set(kind.map((s) => s.vip_level))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(posts.map((p) => p.label))).toEqual(new Set(['', '1', '2', '3', '4']));
+    expect(new Set(stories.map((s) => s.viple))).toEqual(new Set(['', 'VIP', 'SVIP']));
+    for (const s of stories) expect(s.viple === '').toBe(s.vip_level === 0);
+    const cheng = new Set(stories.map((s) => userOf(s.user_id)?.cheng !== ''));
+    expect(cheng).toEqual(new Set([true, false]));
+    expect(new Set(posts.map((p) => p.pic !== ''))).toEqual(new Set([true, false]));
+    const linked = new Set(
+      (await db.selectFrom('story_wiki').select('story_id').execute()).map((l) => l.story_id),
+    );
+    expect(new Set(posts.map((p) => linked.has(p.id)))).toEqual(new Set([true, false]));
+
+    // Videos on open and members' posts alike, each a committed clip that exists.
+    const withVideo = posts.filter((p) => p.video !== '');
+    expect(new Set(withVideo.map((p) => p.vip_level > 0))).toEqual(new Set([true, false]));
+    for (const p of withVideo) {
+      const file = lessonMediaFile(server.config, p.video);
+      expect(file && fs.existsSync(file), p.video).toBe(true);
+    }
+    expect(shorts.every((s) => s.video === '')).toBe(true);
+
+    // Bodies are stored in the clean form, the summary taken from it.
+    for (const s of stories) {
+      expect(cleanStoryBody(s.content, { origins: [] })).toBe(s.content);
+      expect(s.summary).toBe(summaryOf(s.content));
+      expect(isEmptyBody(s.content)).toBe(false);
+    }
+
+    const comments = await db.selectFrom('story_comments').selectAll().execute();
+    const topLevel = (id: number) => comments.filter((c) => c.story_id === id && c.parent_id === null);
+    expect(stories.some((s) => comments.every((c) => c.story_id !== s.id))).toBe(true);
+    const long = stories.filter((s) => topLevel(s.id).length >= 12);
+    expect(long.length).toBeGreaterThan(0);
+    for (const s of long)
+      expect(comments.filter((c) => c.story_id === s.id && c.parent_id !== null).length).toBeGreaterThan(0);
+    // One comment carries markup, stored as typed.
+    expect(comments.some((c) => /<[a-z]+>/.test(c.content))).toBe(true);
+
+    // The member has liked and kept some of the others' stories, and not others.
+    const others = stories.filter((s) => s.user_id !== member).map((s) => s.id);
+    const liked = new Set(
+      (await db.selectFrom('story_likes').select('story_id').where('user_id', '=', member).execute()).map(
+        (l) => l.story_id,
+      ),
+    );
+    const kept = await db.selectFrom('collections').selectAll().where('user_id', '=', member).execute();
+    const keptStories = new Set(kept.filter((k) => k.kind === 'story').map((k) => k.item_id));
+    for (const mine of [liked, keptStories]) {
+      expect(new Set(others.map((id) => mine.has(id)))).toEqual(new Set([true, false]));
+      for (const id of mine) expect(others).toContain(id);
+    }
+
+    const follows = await db.selectFrom('follows').select(['follower_id', 'followee_id']).execute();
+    const follows_ = (a: number, b: number) =>
+      follows.some((f) => f.follower_id === a && f.followee_id === b);
+    expect(follows_(member, lecturer) && follows_(lecturer, member)).toBe(true);
+    // One she follows cannot log in; he writes stories.
+    expect(
+      follows.some(
+        (f) =>
+          f.follower_id === member &&
+          userOf(f.followee_id)?.password_hash === null &&
+          stories.some((s) => s.user_id === f.followee_id),
+      ),
+    ).toBe(true);
+    // Another member follows her, unanswered.
+    expect(
+      follows.some(
+        (f) =>
+          f.followee_id === member &&
+          f.follower_id !== lecturer &&
+          (userOf(f.follower_id)?.level ?? 0) > 0 &&
+          !follows_(member, f.follower_id),
+      ),
+    ).toBe(true);
+
+    // A teacher's video courses fill three blocks.
+    const vod = await db
+      .selectFrom('courses')
+      .select((eb) => ['teacher_id', eb.fn.countAll<number>().as('n')])
+      .where('type', '=', 'vod')
+      .groupBy('teacher_id')
+      .execute();
+    expect(Math.max(...vod.map((v) => Number(v.n)))).toBeGreaterThanOrEqual(COURSE_BLOCK * 3);
+
+    // 13800000002 has written, liked, kept and followed nothing, and nobody follows her.
+    expect(stories.filter((s) => s.user_id === buyer)).toEqual([]);
+    expect(comments.filter((c) => c.user_id === buyer)).toEqual([]);
+    expect(await db.selectFrom('story_likes').selectAll().where('user_id', '=', buyer).execute()).toEqual([]);
+    expect(await db.selectFrom('collections').selectAll().where('user_id', '=', buyer).execute()).toEqual([]);
+    expect(follows.filter((f) => f.follower_id === buyer || f.followee_id === buyer)).toEqual([]);
+  });
+
   it('is deterministic: the same clock gives the same content', async () => {
     const other = await makeTestServer({ now: NOW });
     try {
@@ -226,6 +347,8 @@ describe('the demo seed', () => {
         'ebook_chapters',
         'stories',
         'story_comments',
+        'collections',
+        'follows',
         'goods',
         'wiki_entries',
         'banners',
@@ -234,6 +357,9 @@ describe('the demo seed', () => {
         const b = await other.db.selectFrom(table).selectAll().orderBy('id').execute();
         expect(b, table).toEqual(a);
       }
+      const likes = (db: Db) =>
+        db.selectFrom('story_likes').selectAll().orderBy('story_id').orderBy('user_id').execute();
+      expect(await likes(other.db)).toEqual(await likes(server.db));
     } finally {
       await other.close();
     }

@@ -4,11 +4,11 @@ import { demoAudios, demoVideos } from './demo-media.ts';
 import { seededRandom, writeMedia } from './media.ts';
 import type { Db } from './schema/index.ts';
 import { ebooks } from './seed-books.ts';
+import { seedStories } from './seed-community.ts';
 import {
   aboutTexts,
   banners,
   categories,
-  commentPool,
   courses,
   goods,
   lessonOf,
@@ -18,7 +18,6 @@ import {
   pdfebooks,
   purchases,
   siteSettings,
-  stories,
   teachers,
   users,
   vipLevels,
@@ -335,71 +334,13 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .execute();
     }
 
-    const storyIds: number[] = [];
-    let comment = 0;
-    for (const [i, s] of stories.entries()) {
-      const created = ago(30 - i, i * 3);
-      const plain = s.content.replace(/<[^>]+>/g, '');
-      const row = await trx
-        .insertInto('stories')
-        .values({
-          user_id: userIds[s.author],
-          title: s.title,
-          content: s.content,
-          summary: plain.slice(0, 60),
-          pic: s.picture ? media.story(i + 1) : '',
-          video: '',
-          type: s.type,
-          category_id: s.category === null ? null : categoryIds.story[s.category],
-          wiki_entry_id: s.type === 'short' && s.wiki[0] ? (entryIds.get(s.wiki[0]) ?? null) : null,
-          label: s.label,
-          viple: s.vipLevel === 2 ? 'SVIP' : s.vipLevel === 1 ? 'VIP' : '',
-          vip_level: s.vipLevel,
-          hits: s.hits,
-          statement:
-            s.type === 'post'
-              ? '<p>本文为作者原创，仅供学习交流，不能替代医生面诊。转载请注明出处。</p>'
-              : '',
-          created_at: created,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      storyIds.push(row.id);
-      for (const title of s.wiki) {
-        const entryId = entryIds.get(title);
-        if (entryId)
-          await trx.insertInto('story_wiki').values({ story_id: row.id, entry_id: entryId }).execute();
-      }
-      const count = 1 + (i % 4);
-      for (let n = 0; n < count; n++) {
-        const c = commentPool[comment % commentPool.length];
-        comment++;
-        const commenter = userIds[(s.author + 1 + n) % userIds.length];
-        const parent = await trx
-          .insertInto('story_comments')
-          .values({
-            story_id: row.id,
-            user_id: commenter,
-            parent_id: null,
-            content: c.text,
-            created_at: created + (n + 1) * HOUR,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (c.reply) {
-          await trx
-            .insertInto('story_comments')
-            .values({
-              story_id: row.id,
-              user_id: userIds[s.author],
-              parent_id: parent.id,
-              content: c.reply,
-              created_at: created + (n + 2) * HOUR,
-            })
-            .execute();
-        }
-      }
-    }
+    const storyIds = await seedStories(trx, {
+      userIds,
+      storyCategoryIds: categoryIds.story,
+      entryIds,
+      nextVideo: () => `demo/${nextClip('vod').file}`,
+      ago,
+    });
 
     for (const [i, g] of goods.entries()) {
       await trx
@@ -467,7 +408,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         ebooks: ebooks.length,
         pdfebooks: pdfebooks.length,
         wikiEntries: wikiEntries.length,
-        stories: stories.length,
+        stories: storyIds.length,
         goods: goods.length,
       },
     };
