@@ -10,6 +10,7 @@ import { historyEndpoints } from './schemas/history.ts';
 import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
 import { profileEndpoints } from './schemas/profile.ts';
+import { storyEndpoints } from './schemas/story.ts';
 import { userEndpoints } from './schemas/user.ts';
 import { vipEndpoints } from './schemas/vip.ts';
 
@@ -23,6 +24,7 @@ export * from './message.ts';
 export * from './paging.ts';
 export * from './profile.ts';
 export * from './schemas/common.ts';
+export * from './story.ts';
 export * from './user.ts';
 export * from './vip.ts';
 
@@ -36,6 +38,7 @@ export const endpoints = {
   ...vipEndpoints,
   ...historyEndpoints,
   ...courseEndpoints,
+  ...storyEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -1,12 +1,71 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ANONYMOUS_LOAD_USER } from '../../contract/index.ts';
 import { apiRoute } from '../api.ts';
+import { rowId } from '../db/ids.ts';
 import { publicOrigin } from '../format.ts';
 import { historyItems } from '../services/history.ts';
+import {
+  type CommentForm,
+  collectStory,
+  commentOnStory,
+  likeStory,
+  STORY_MEDIA_PREFIX,
+  serveStoryVideo,
+  storyDetails,
+  storyMediaSigner,
+  uncollectStory,
+} from '../services/stories.ts';
 
-/** The "api/stories/" family. */
+/** The "api/stories/" family. Each short-review path is its post twin's handler. */
 export const storiesRoutes: FastifyPluginAsync = async (app) => {
+  // The load sends 1 for "nobody logged in": never a claim to be user 1.
+  const load = {
+    identity: { need: 'optional', idField: 'userid', anonymousIds: [0, ANONYMOUS_LOAD_USER] as number[] },
+  } as const;
+  const caller = { identity: { need: 'user', idField: 'userid' } } as const;
+
   // The browsing history's stories: the app keeps only ids and the server turns them into items.
   apiRoute(app, 'api/stories/zui_stories', { identity: { need: 'none' } }, async ({ request, fields }) =>
     historyItems(app.db, 'stories', fields.str, publicOrigin(request)),
   );
+
+  const signer = storyMediaSigner(app.config);
+  const loads = [
+    ['api/stories/getInfonew', 'text'],
+    ['api/stories/getInfoduannew', 'review'],
+  ] as const satisfies readonly (readonly [string, CommentForm])[];
+  for (const [path, form] of loads) {
+    apiRoute(app, path, load, async ({ request, fields, user }) =>
+      storyDetails(app.db, user?.id ?? null, rowId(fields.stories_id), publicOrigin(request), form, signer),
+    );
+  }
+
+  // Comments are the one write that grows without bound: limited per address.
+  const commenting = { ...caller, rateLimit: { max: 30, timeWindow: '1 minute' } };
+  for (const path of ['api/stories/ping', 'api/stories/duanping'] as const) {
+    apiRoute(app, path, commenting, async ({ fields, user }) => commentOnStory(app.db, user.id, fields));
+  }
+  for (const path of ['api/stories/cang', 'api/stories/duancang'] as const) {
+    apiRoute(app, path, caller, async ({ fields, user }) =>
+      collectStory(app.db, user.id, rowId(fields.stories_id)),
+    );
+  }
+  for (const path of ['api/stories/qucang', 'api/stories/duanqucang'] as const) {
+    apiRoute(app, path, caller, async ({ fields, user }) =>
+      uncollectStory(app.db, user.id, rowId(fields.stories_id)),
+    );
+  }
+  for (const path of ['api/stories/dianzan', 'api/stories/duandianzan'] as const) {
+    apiRoute(app, path, caller, async ({ fields, user }) =>
+      likeStory(app.db, user.id, rowId(fields.stories_id)),
+    );
+  }
+
+  // Videos play only through signed addresses (see serveStoryVideo); never compressed again.
+  app.route<{ Params: { id: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${STORY_MEDIA_PREFIX}:id`,
+    compress: false,
+    handler: (request, reply) => serveStoryVideo(app.db, app.config, signer, request, reply),
+  });
 };

@@ -10,21 +10,30 @@ export async function collect(
   kind: CollectionKind,
   itemId: number,
   now = Date.now(),
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  // True when this call added the row: the key, not a read, tells a repeat.
+  const added = await db
     .insertInto('collections')
     .values({ user_id: userId, kind, item_id: itemId, created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'item_id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export async function uncollect(db: Db, userId: number, kind: CollectionKind, itemId: number): Promise<void> {
-  await db
+/** True when this call removed the row. */
+export async function uncollect(
+  db: Db,
+  userId: number,
+  kind: CollectionKind,
+  itemId: number,
+): Promise<boolean> {
+  const removed = await db
     .deleteFrom('collections')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where('item_id', '=', itemId)
-    .execute();
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows) > 0;
 }
 
 /** 1 when the user has collected the item; 0 for anonymous callers. */

@@ -50,18 +50,20 @@ export interface MediaSigner {
   verify(lessonId: number, query: unknown, now?: number): number | undefined;
 }
 
-export function mediaSigner(secret: string): MediaSigner {
+/** Signs addresses under `prefix`; each prefix has its own secret, so no signature crosses over. */
+export function mediaSigner(secret: string, prefix = LESSON_MEDIA_PREFIX): MediaSigner {
   const sign = (lessonId: number, userId: number, expires: number) =>
     createHmac('sha256', secret).update(`${lessonId}.${userId}.${expires}`).digest();
   return {
     address(origin, lessonId, userId, now = Date.now()) {
       const expires = Math.floor(now / 1000) + MEDIA_ADDRESS_TTL_S;
       const s = sign(lessonId, userId, expires).toString('base64url');
-      return fullUrl(origin, `${LESSON_MEDIA_PREFIX}${lessonId}?u=${userId}&e=${expires}&s=${s}`);
+      return fullUrl(origin, `${prefix}${lessonId}?u=${userId}&e=${expires}&s=${s}`);
     },
     verify(lessonId, query, now = Date.now()) {
       const q = (query ?? {}) as Record<string, unknown>;
-      const userId = rowId(q.u);
+      // 0 is an address signed for a caller without a login (open stories' videos).
+      const userId = q.u === '0' ? 0 : rowId(q.u);
       const expires = typeof q.e === 'string' && /^[0-9]{1,12}$/.test(q.e) ? Number(q.e) : undefined;
       if (userId === undefined || expires === undefined || typeof q.s !== 'string') return undefined;
       const given = Buffer.from(q.s, 'base64url');
@@ -98,11 +100,11 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
   return { start, end };
 }
 
-const plain = (reply: FastifyReply, status: number, text: string) =>
+export const plain = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 
 /** Answers with a file, in the byte range asked for. */
-async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
   let stat: fs.Stats;
   try {
     stat = await fs.promises.stat(file);
@@ -128,6 +130,17 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: stri
   return reply.send(fs.createReadStream(file, { start, end }));
 }
 
+/** The row and user a media address was signed for, if its signature holds and it has not expired. */
+export function signedFor(
+  signer: MediaSigner,
+  request: FastifyRequest<{ Params: { id: string } }>,
+  now = Date.now(),
+): { id: number; userId: number } | undefined {
+  const id = rowId(request.params.id);
+  const userId = id === undefined ? undefined : signer.verify(id, request.query, now);
+  return id === undefined || userId === undefined ? undefined : { id, userId };
+}
+
 /**
  * The gate: a signed, unexpired address, a lesson that exists, and the access rule holding now
  * for the user it was signed for; then the file, in ranges.
@@ -140,10 +153,9 @@ export async function serveLessonMedia(
   reply: FastifyReply,
   now = Date.now(),
 ) {
-  const lessonId = rowId(request.params.id);
-  const userId = lessonId === undefined ? undefined : signer.verify(lessonId, request.query, now);
-  if (lessonId === undefined || userId === undefined) return plain(reply, 403, 'Forbidden');
-  const access = await lessonAccess(db, userId, lessonId, now);
+  const signed = signedFor(signer, request, now);
+  if (!signed) return plain(reply, 403, 'Forbidden');
+  const access = await lessonAccess(db, signed.userId, signed.id, now);
   if (!access) return plain(reply, 404, 'Not Found');
   if (!access.open) return plain(reply, 403, 'Forbidden');
   const file = lessonMediaFile(config, access.lesson.media_url);

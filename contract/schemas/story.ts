@@ -1,0 +1,48 @@
+import { Type } from 'typebox';
+import type { StoryDetails, StoryFeedData, StoryItem, StoryPage } from '../story.ts';
+import { endpoint, IdField, PageField } from './common.ts';
+
+const UserId = { userid: Type.Optional(IdField) };
+/** The chip's id; 0 or empty for the default feed. */
+const Category = { fenleiid: Type.Optional(IdField) };
+const Load = Type.Object(
+  { stories_id: IdField, ...UserId, wikiid: Type.Optional(IdField) },
+  { additionalProperties: false },
+);
+const Action = Type.Object({ stories_id: IdField, ...UserId }, { additionalProperties: false });
+// Sent as typed; the server trims, checks and caps it (the cap leaves room for the check to answer).
+const Comment = Type.Object(
+  {
+    stories_id: IdField,
+    ...UserId,
+    content: Type.String({ maxLength: 20_000 }),
+    fid: Type.Optional(IdField),
+  },
+  { additionalProperties: false },
+);
+
+const load = endpoint<StoryDetails>()('POST', Load);
+const action = endpoint<null>()('POST', Action);
+const comment = endpoint<null>()('POST', Comment);
+
+export const storyEndpoints = {
+  'api/index/dongt': endpoint<StoryFeedData>()('POST', Type.Object(UserId, { additionalProperties: false })),
+  'api/index/storiessearchlistnew': endpoint<StoryItem[]>()(
+    'POST',
+    Type.Object({ ...Category, ...UserId }, { additionalProperties: false }),
+  ),
+  'api/index/pagesnew': endpoint<StoryPage>()(
+    'POST',
+    Type.Object({ pages: Type.Optional(PageField), ...Category, ...UserId }, { additionalProperties: false }),
+  ),
+  'api/stories/getInfonew': load,
+  'api/stories/getInfoduannew': load,
+  'api/stories/ping': comment,
+  'api/stories/duanping': comment,
+  'api/stories/cang': action,
+  'api/stories/duancang': action,
+  'api/stories/qucang': action,
+  'api/stories/duanqucang': action,
+  'api/stories/dianzan': action,
+  'api/stories/duandianzan': action,
+};

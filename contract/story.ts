@@ -1,0 +1,110 @@
+// Light: types and constants of the story family (posts and short reviews); the schemas are in
+// schemas/story.ts.
+
+/** The kind of a story as cards read it: 1 post, 2 short review. */
+export type StoryKind = 1 | 2;
+
+/** One story in any list: the card's fields, per viewer. */
+export interface StoryItem {
+  id: number;
+  leix: StoryKind;
+  title: string;
+  /** A post's plain excerpt; a readable short review's own text; empty otherwise. */
+  content: string;
+  pic: string;
+  avatar: string;
+  nickname: string;
+  /** The author's title, or empty. */
+  cheng: string;
+  userid: number;
+  createtime: string;
+  /** Origin label "1".."4", or empty. */
+  label: string;
+  viple: string;
+  /** The membership level the story needs (0 open to all). */
+  vip: number;
+  /** 1: this viewer may read the story in full. */
+  isvip: 0 | 1;
+  hits: number;
+  comnum: number;
+}
+
+export interface StoryCategory {
+  id: number;
+  name: string;
+}
+
+/** The feed's opening: the chips (first {id 0, "全部"}) and the first block of the default feed. */
+export interface StoryFeedData {
+  isread: number;
+  storiesclass: StoryCategory[];
+  stories: StoryItem[];
+}
+
+/** One further block of the feed. */
+export interface StoryPage {
+  head: StoryItem[];
+}
+
+export interface StoryReply {
+  userid: number;
+  avatar: string;
+  nickname: string;
+  content: string;
+  createtime: string;
+}
+
+export interface StoryComment extends StoryReply {
+  id: number;
+  /** Replies, oldest first. */
+  ziping: StoryReply[];
+}
+
+/** A story as its screen loads it; the locked form (code 10) has the cut body and no video. */
+export interface StoryDetails {
+  id: number;
+  leix: StoryKind;
+  title: string;
+  userid: number;
+  avatar: string;
+  nickname: string;
+  cheng: string;
+  hits: number;
+  create_time: string;
+  is_atten: 0 | 1;
+  video: string;
+  pic: string;
+  miaoshu: string;
+  content: string;
+  vip: number;
+  isvip: 0 | 1;
+  iskeywords: 0 | 1;
+  keywords: string[];
+  statement: string;
+  commentnum: number;
+  /** Newest first. */
+  comment: StoryComment[];
+  is_zan: 0 | 1;
+  dhits: number;
+  is_cang: 0 | 1;
+}
+
+/** The id the app sends as `userid` to the load when nobody is logged in. */
+export const ANONYMOUS_LOAD_USER = 1;
+
+/** The longest comment, in characters. */
+export const STORY_COMMENT_CAP = 1000;
+
+export const StoryMessages = {
+  notFound: '内容不存在',
+  emptyComment: '评论内容不能为空',
+  commentTooLong: `评论内容不能超过${STORY_COMMENT_CAP}字`,
+  noParent: '回复的评论不存在',
+  commented: '添加评论成功',
+  collected: '收藏成功',
+  collectRepeat: '已收藏，切勿重复',
+  uncollected: '取消收藏成功',
+  uncollectRepeat: '已取消收藏，切勿重复',
+  liked: '点赞成功',
+  likeRepeat: '已点赞',
+} as const;
