@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRuntime } from '../app/App.ts';
 import { Navigator } from '../app/navigation.ts';
 import { HOME_BOOT } from '../app/pages/index/index.opening.ts';
@@ -162,8 +162,10 @@ describe('the app over the drawn home page', () => {
     expect(cardsIn(t.removed)).toEqual([]);
     const now = [...t.root.querySelectorAll('.course-card')];
     expect(now.slice(0, t.cards.length)).toEqual(t.cards);
-    // The lower shelves come in after it, below.
-    expect(t.root.querySelector('[data-shelf="goods"]')).not.toBeNull();
+    // The lower shelves come in after it, below (their chunk may take a while on a cold start).
+    await vi.waitFor(() => expect(t.root.querySelector('[data-shelf="goods"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     expect(t.platform.http.to('api/index/indexnew')).toEqual([]);
     (t.cards[0] as HTMLElement).click();
     await settle(t.platform, t.navigator);
