@@ -62,6 +62,10 @@ export const calls = {
   'api/stories/duanqucang': post('none'),
   'api/stories/dianzan': post('none'),
   'api/stories/duandianzan': post('none'),
+  // community: publishing
+  'api/stories/classstories': post('object'),
+  'api/stories/add_stories': post('none'),
+  'api/wiki/addping': post('none'),
   // courses
   'api/course/coursenews': post('object'),
   'api/course/course': post('object'),

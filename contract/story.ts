@@ -108,3 +108,36 @@ export const StoryMessages = {
   liked: '点赞成功',
   likeRepeat: '已点赞',
 } as const;
+
+/** A section group of the post editor's chooser: the closed chooser's text and the choices. */
+export interface StorySectionGroup {
+  header: string;
+  contents: string[];
+}
+
+export interface StorySections {
+  options: StorySectionGroup[];
+  /** The initial choice, which is no section. */
+  header: string;
+}
+
+/** The chooser's placeholder: shown before a choice, never a section. */
+export const NO_SECTION = '未选择';
+/** The longest post title, in characters, after trimming. */
+export const STORY_TITLE_CAP = 50;
+/** The longest short review, in characters, counted before cleaning. */
+export const REVIEW_BODY_CAP = 1000;
+/** How long the same text by the same user counts as a repeat, in milliseconds. */
+export const STORY_REPEAT_WINDOW = 60_000;
+
+export const StoryWriteMessages = {
+  noSection: '请选择分类',
+  emptyTitle: '标题不能为空,请完善信息',
+  titleTooLong: `标题不能超过${STORY_TITLE_CAP}字`,
+  noImage: '封面图片不能为空,请完善信息',
+  foreignImage: '封面图片须为本站上传的图片',
+  reviewTooLong: `内容不能超过${REVIEW_BODY_CAP}字`,
+  noEntry: '词条不存在',
+  published: '添加头条成功',
+  reviewed: '评论成功',
+} as const;

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { StoryDetails, StoryFeedData, StoryItem, StoryPage } from '../story.ts';
+import type { StoryDetails, StoryFeedData, StoryItem, StoryPage, StorySections } from '../story.ts';
 import { endpoint, IdField, PageField } from './common.ts';
 
 const UserId = { userid: Type.Optional(IdField) };
@@ -18,6 +18,19 @@ const Comment = Type.Object(
     content: Type.String({ maxLength: 20_000 }),
     fid: Type.Optional(IdField),
   },
+  { additionalProperties: false },
+);
+
+// The editors send text as typed; caps leave room for the server's own checks to answer.
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const Uid = { uid: Type.Optional(IdField) };
+// The post editor sends the same fields to both of its calls.
+const Post = Type.Object(
+  { title: Text(1000), content: Text(20_000), image: Text(1000), class: Text(100), ...Uid },
+  { additionalProperties: false },
+);
+const Review = Type.Object(
+  { title: Text(200), content: Text(20_000), ...Uid },
   { additionalProperties: false },
 );
 
@@ -43,6 +56,9 @@ export const storyEndpoints = {
   'api/stories/duancang': action,
   'api/stories/qucang': action,
   'api/stories/duanqucang': action,
+  'api/stories/classstories': endpoint<StorySections>()('POST', Post),
+  'api/stories/add_stories': endpoint<null>()('POST', Post),
+  'api/wiki/addping': endpoint<null>()('POST', Review),
   'api/stories/dianzan': action,
   'api/stories/duandianzan': action,
 };

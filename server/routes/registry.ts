@@ -13,6 +13,7 @@ import { storiesRoutes } from './stories.ts';
 import { uploadRoutes } from './upload.ts';
 import { userRoutes } from './user.ts';
 import { vipRoutes } from './vip.ts';
+import { wikiRoutes } from './wiki.ts';
 
 /**
  * Every endpoint family, one plugin each, named after its path prefix ("api/user/" in
@@ -33,4 +34,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   ebookRoutes,
   shopRoutes,
   storiesRoutes,
+  wikiRoutes,
 ];

@@ -15,6 +15,10 @@ import {
   storyMediaSigner,
   uncollectStory,
 } from '../services/stories.ts';
+import { addPost, storySections } from '../services/story-writes.ts';
+
+/** Publishing is limited per address: a story is a row and a body of up to 10,000 characters. */
+export const WRITE_LIMIT = { max: 10, timeWindow: '1 minute' };
 
 /** The "api/stories/" family. Each short-review path is its post twin's handler. */
 export const storiesRoutes: FastifyPluginAsync = async (app) => {
@@ -45,6 +49,17 @@ export const storiesRoutes: FastifyPluginAsync = async (app) => {
   for (const path of ['api/stories/ping', 'api/stories/duanping'] as const) {
     apiRoute(app, path, commenting, async ({ fields, user }) => commentOnStory(app.db, user.id, fields));
   }
+  // The editor sends what it holds so far; the chooser's sections are all it needs back.
+  apiRoute(app, 'api/stories/classstories', { identity: { need: 'none' } }, async () =>
+    storySections(app.db),
+  );
+  apiRoute(
+    app,
+    'api/stories/add_stories',
+    { identity: { need: 'user', idField: 'uid' }, rateLimit: WRITE_LIMIT },
+    async ({ request, fields, user }) =>
+      addPost(app.db, user.id, fields, { origins: [publicOrigin(request)] }),
+  );
   for (const path of ['api/stories/cang', 'api/stories/duancang'] as const) {
     apiRoute(app, path, caller, async ({ fields, user }) =>
       collectStory(app.db, user.id, rowId(fields.stories_id)),
