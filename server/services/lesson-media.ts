@@ -100,11 +100,11 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
   return { start, end };
 }
 
-export const plain = (reply: FastifyReply, status: number, text: string) =>
+const plain = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 
 /** Answers with a file, in the byte range asked for. */
-export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string) {
   let stat: fs.Stats;
   try {
     stat = await fs.promises.stat(file);
@@ -130,22 +130,36 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   return reply.send(fs.createReadStream(file, { start, end }));
 }
 
-/** The row and user a media address was signed for, if its signature holds and it has not expired. */
-export function signedFor(
-  signer: MediaSigner,
-  request: FastifyRequest<{ Params: { id: string } }>,
-  now = Date.now(),
-): { id: number; userId: number } | undefined {
-  const id = rowId(request.params.id);
-  const userId = id === undefined ? undefined : signer.verify(id, request.query, now);
-  return id === undefined || userId === undefined ? undefined : { id, userId };
-}
+/**
+ * What a gate's own rule says of a signed address: the stored media name to play, "forbidden"
+ * when the user may not play it now, or undefined when there is nothing to play.
+ */
+export type GatedMedia = string | 'forbidden' | undefined;
 
 /**
- * The gate: a signed, unexpired address, a lesson that exists, and the access rule holding now
- * for the user it was signed for; then the file, in ranges.
+ * A media gate: a signed, unexpired address, then the kind's own rule (`find`, given the row and
+ * the user the address was signed for), then the file, in ranges.
  */
-export async function serveLessonMedia(
+export async function serveGated(
+  config: Pick<Config, 'dataDir'>,
+  signer: MediaSigner,
+  request: FastifyRequest<{ Params: { id: string } }>,
+  reply: FastifyReply,
+  find: (id: number, userId: number) => Promise<GatedMedia>,
+  now = Date.now(),
+) {
+  const id = rowId(request.params.id);
+  const userId = id === undefined ? undefined : signer.verify(id, request.query, now);
+  if (id === undefined || userId === undefined) return plain(reply, 403, 'Forbidden');
+  const media = await find(id, userId);
+  if (media === 'forbidden') return plain(reply, 403, 'Forbidden');
+  const file = media === undefined ? undefined : lessonMediaFile(config, media);
+  if (!file) return plain(reply, 404, 'Not Found');
+  return sendFile(request, reply, file);
+}
+
+/** The lesson gate: the lesson exists and the access rule holds now for the user. */
+export function serveLessonMedia(
   db: Db,
   config: Pick<Config, 'dataDir'>,
   signer: MediaSigner,
@@ -153,12 +167,16 @@ export async function serveLessonMedia(
   reply: FastifyReply,
   now = Date.now(),
 ) {
-  const signed = signedFor(signer, request, now);
-  if (!signed) return plain(reply, 403, 'Forbidden');
-  const access = await lessonAccess(db, signed.userId, signed.id, now);
-  if (!access) return plain(reply, 404, 'Not Found');
-  if (!access.open) return plain(reply, 403, 'Forbidden');
-  const file = lessonMediaFile(config, access.lesson.media_url);
-  if (!file) return plain(reply, 404, 'Not Found');
-  return sendFile(request, reply, file);
+  return serveGated(
+    config,
+    signer,
+    request,
+    reply,
+    async (lessonId, userId) => {
+      const access = await lessonAccess(db, userId, lessonId, now);
+      if (!access) return undefined;
+      return access.open ? access.lesson.media_url : 'forbidden';
+    },
+    now,
+  );
 }

@@ -17,15 +17,7 @@ import type { Db } from '../db/schema/index.ts';
 import { formatDay, fullUrl } from '../format.ts';
 import { collect, collectedFlag, uncollect } from './collections.ts';
 import { keptSecret } from './kept-secret.ts';
-import {
-  lessonMediaFile,
-  MEDIA_SECRET_FILE,
-  type MediaSigner,
-  mediaSigner,
-  plain,
-  sendFile,
-  signedFor,
-} from './lesson-media.ts';
+import { MEDIA_SECRET_FILE, type MediaSigner, mediaSigner, serveGated } from './lesson-media.ts';
 import { unreadFlag } from './messages.ts';
 import { mayReadStory, readStory, STORY_LOCKED, storyCardAccess, storyViewer } from './story-access.ts';
 import { cleanReviewHtml, clip, escapeText } from './story-html.ts';
@@ -252,11 +244,8 @@ export function storyMediaSigner(config: Pick<Config, 'dataDir' | 'mediaSecret'>
   );
 }
 
-/**
- * The story video gate: a signed, unexpired address, a listed story, and the access rule holding
- * now for the user it was signed for; then the file, in ranges.
- */
-export async function serveStoryVideo(
+/** The story video gate: a listed story with a video, readable now by the user. */
+export function serveStoryVideo(
   db: Db,
   config: Pick<Config, 'dataDir'>,
   signer: MediaSigner,
@@ -264,20 +253,24 @@ export async function serveStoryVideo(
   reply: FastifyReply,
   now = Date.now(),
 ) {
-  const signed = signedFor(signer, request, now);
-  if (!signed) return plain(reply, 403, 'Forbidden');
-  const story = await db
-    .selectFrom('stories')
-    .select(['user_id', 'vip_level', 'video'])
-    .where('id', '=', signed.id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!story?.video) return plain(reply, 404, 'Not Found');
-  const viewer = await storyViewer(db, signed.userId === 0 ? null : signed.userId, [story], now);
-  if (!mayReadStory(viewer, story)) return plain(reply, 403, 'Forbidden');
-  const file = lessonMediaFile(config, story.video);
-  if (!file) return plain(reply, 404, 'Not Found');
-  return sendFile(request, reply, file);
+  return serveGated(
+    config,
+    signer,
+    request,
+    reply,
+    async (storyId, userId) => {
+      const story = await db
+        .selectFrom('stories')
+        .select(['user_id', 'vip_level', 'video'])
+        .where('id', '=', storyId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!story?.video) return undefined;
+      const viewer = await storyViewer(db, userId === 0 ? null : userId, [story], now);
+      return mayReadStory(viewer, story) ? story.video : 'forbidden';
+    },
+    now,
+  );
 }
 
 /**
