@@ -66,6 +66,19 @@ export const calls = {
   'api/stories/classstories': post('object'),
   'api/stories/add_stories': post('none'),
   'api/wiki/addping': post('none'),
+  // community: deleting one's own
+  'api/stories/del_stories': post('none'),
+  'api/stories/del_ping': post('none'),
+  // community: author pages and one's own lists
+  'api/user/info': post('object'),
+  'api/stories/pages': post('list'),
+  'api/course/pages1': post('list'),
+  'api/stories/my_dingyue': post('list'),
+  'api/user/my_commit': post('object'),
+  'api/user/myatten': post('list'),
+  'api/user/myattenquxiao': post('list'),
+  'api/user/myattenmy': post('list'),
+  'index/user/guanzhulist': post('list'),
   // courses
   'api/course/coursenews': post('object'),
   'api/course/course': post('object'),

@@ -1,6 +1,8 @@
 // Light: types and constants of the story family (posts and short reviews); the schemas are in
 // schemas/story.ts.
 
+import type { Money } from './common.ts';
+
 /** The kind of a story as cards read it: 1 post, 2 short review. */
 export type StoryKind = 1 | 2;
 
@@ -140,4 +142,104 @@ export const StoryWriteMessages = {
   noEntry: '词条不存在',
   published: '添加头条成功',
   reviewed: '评论成功',
+} as const;
+
+/** The author page's user: public profile, the viewer's follow, counts from rows. */
+export interface AuthorProfile {
+  id: number;
+  avatar: string;
+  nickname: string;
+  cheng: string;
+  bio: string;
+  /** 1: the viewer follows this user. */
+  is_atten: 0 | 1;
+  /** Likes received on all of the user's stories. */
+  dianzan: number;
+  /** How many users this user follows. */
+  atten: number;
+  /** How many users follow this user. */
+  beiatten: number;
+}
+
+/** A video course the user teaches, as the author page lists it. */
+export interface AuthorCourse {
+  id: number;
+  pic: string;
+  name: string;
+  price: Money;
+  hits: number;
+  viple: string;
+}
+
+/** "api/user/info": the profile and the opening blocks of both tabs. */
+export interface AuthorPageData {
+  user: AuthorProfile;
+  stories: StoryItem[];
+  video: AuthorCourse[];
+}
+
+/** One of the caller's comments on a story, with the story it is on. */
+export interface MyStoryComment {
+  id: number;
+  /** The story's id. */
+  did: number;
+  createtime: string;
+  content: string;
+  stor_pic: string;
+  stor_title: string;
+}
+
+/** One of the caller's comments on goods (none until the mall keeps them). */
+export interface MyGoodsComment {
+  id: number;
+  name: string;
+  content: string;
+  /** Picture path below the API host. */
+  thumb: string;
+}
+
+export interface MyComments {
+  tie: MyStoryComment[];
+  sh: MyGoodsComment[];
+}
+
+/** A user the caller follows; `id` is the follow record, which "api/user/myattenquxiao" removes. */
+export interface FollowingRow {
+  id: number;
+  attenid: number;
+  avatar: string;
+  nickname: string;
+  bio: string;
+}
+
+/** A user who follows the caller. */
+export interface FollowerRow {
+  userid: number;
+  avatar: string;
+  nickname: string;
+  bio: string;
+  /** 1: the caller follows this follower back. */
+  isatten: 0 | 1;
+}
+
+/** A row of "index/user/guanzhulist"; `realname` is the title (no real names are kept). */
+export interface FollowedRow {
+  avatar: string;
+  nickname: string;
+  realname: string;
+}
+
+/** Block sizes: the author page's and my posts' stories, and the author page's courses. */
+export const STORY_BLOCK = 10;
+export const AUTHOR_COURSE_BLOCK = 6;
+/** Lists that are not paged answer at most this many rows, newest first. */
+export const UNPAGED_LIST_CAP = 200;
+
+export const CommunityMessages = {
+  noUser: '该用户不存在',
+  noFollow: '关注记录不存在',
+  deleteConfirm: '确定要删除吗？',
+  deleted: '删除成功',
+  notYours: '只能删除自己的内容',
+  noComment: '评论不存在',
 } as const;

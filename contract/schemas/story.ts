@@ -1,6 +1,18 @@
 import { Type } from 'typebox';
-import type { StoryDetails, StoryFeedData, StoryItem, StoryPage, StorySections } from '../story.ts';
-import { endpoint, IdField, PageField } from './common.ts';
+import type {
+  AuthorCourse,
+  AuthorPageData,
+  FollowedRow,
+  FollowerRow,
+  FollowingRow,
+  MyComments,
+  StoryDetails,
+  StoryFeedData,
+  StoryItem,
+  StoryPage,
+  StorySections,
+} from '../story.ts';
+import { endpoint, IdField, PageField, PageFields } from './common.ts';
 
 const UserId = { userid: Type.Optional(IdField) };
 /** The chip's id; 0 or empty for the default feed. */
@@ -24,6 +36,7 @@ const Comment = Type.Object(
 // The editors send text as typed; caps leave room for the server's own checks to answer.
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const Uid = { uid: Type.Optional(IdField) };
+const Caller = { id: Type.Optional(IdField) };
 // The post editor sends the same fields to both of its calls.
 const Post = Type.Object(
   { title: Text(1000), content: Text(20_000), image: Text(1000), class: Text(100), ...Uid },
@@ -61,4 +74,34 @@ export const storyEndpoints = {
   'api/wiki/addping': endpoint<null>()('POST', Review),
   'api/stories/dianzan': action,
   'api/stories/duandianzan': action,
+  // Our own: the author deletes a story (it leaves every list) or a comment (with its replies).
+  'api/stories/del_stories': action,
+  'api/stories/del_ping': endpoint<null>()(
+    'POST',
+    Type.Object({ ping_id: IdField, ...UserId }, { additionalProperties: false }),
+  ),
+  // The author page: `userid` is the subject, `uid` claims to be the caller.
+  'api/user/info': endpoint<AuthorPageData>()(
+    'POST',
+    Type.Object({ userid: IdField, ...Uid }, { additionalProperties: false }),
+  ),
+  'api/stories/pages': endpoint<StoryItem[]>()(
+    'POST',
+    Type.Object({ ...PageFields, userid: IdField }, { additionalProperties: false }),
+  ),
+  'api/course/pages1': endpoint<AuthorCourse[]>()(
+    'POST',
+    Type.Object({ ...PageFields, userid: IdField }, { additionalProperties: false }),
+  ),
+  // The caller's own lists: `uid` or `id` claims to be the caller.
+  'api/stories/my_dingyue': endpoint<StoryItem[]>()('POST', Type.Object(Uid, { additionalProperties: false })),
+  'api/user/my_commit': endpoint<MyComments>()('POST', Type.Object(Uid, { additionalProperties: false })),
+  'api/user/myatten': endpoint<FollowingRow[]>()('POST', Type.Object(Caller, { additionalProperties: false })),
+  /** `id` is a follow record of the caller's; success answers `data` [], anything else `data` null. */
+  'api/user/myattenquxiao': endpoint<never[]>()(
+    'POST',
+    Type.Object({ id: IdField }, { additionalProperties: false }),
+  ),
+  'api/user/myattenmy': endpoint<FollowerRow[]>()('POST', Type.Object(Caller, { additionalProperties: false })),
+  'index/user/guanzhulist': endpoint<FollowedRow[]>()('POST', Type.Object(Uid, { additionalProperties: false })),
 };
