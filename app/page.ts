@@ -67,6 +67,8 @@ export interface PageModel {
   onHide?(): void;
   onUnload?(): void;
   onReachBottom?(): void;
+  /** A pull down from the top of the screen; the shell's indicator stays until it settles. */
+  onPullDownRefresh?(): void | Promise<void>;
   onShareAppMessage?(target: ShareTarget): SharePayload | undefined;
 }
 

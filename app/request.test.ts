@@ -99,6 +99,7 @@ describe('uploadPicture', () => {
   it.each([
     ['the stored picture’s address', { code: 1, msg: '', data: '/uploads/a.png' }, '/uploads/a.png'],
     ['a refusal', { code: 0, msg: '请先登录', data: null }, undefined],
+    ['a refusal that carries a text', { code: 0, msg: '只能上传图片', data: '/uploads/a.png' }, undefined],
     ['an empty address', { code: 1, msg: '', data: '' }, undefined],
     ['a body that is no JSON', '<html>', undefined],
   ])('answers %s', async (_name, body, address) => {

@@ -159,7 +159,7 @@ export class ApiClient {
 
   /**
    * Uploads one picture as the file part "file". The reply body arrives as text; its `data` is
-   * the stored picture's address, which is all callers want (none looks at the code).
+   * the stored picture's address, taken only from a success (code 1) with a non-empty text.
    */
   async uploadPicture(file: PickedFile): Promise<string | undefined> {
     const header: Record<string, string> = {};
@@ -179,7 +179,8 @@ export class ApiClient {
     } catch {
       return undefined;
     }
-    const address = isRecord(body) ? body.data : undefined;
+    // A refusal's data is no picture, whatever it holds.
+    const address = isRecord(body) && codeIs(body as unknown as ApiReply, 1) ? body.data : undefined;
     return typeof address === 'string' && address !== '' ? address : undefined;
   }
 

@@ -1,16 +1,26 @@
 import { ENTRY_SCREEN } from './entry-screen.ts';
 import { type ScreenRegistration, withOpening } from './page.ts';
+import { attentionOpening } from './pages/attention/attention.opening.ts';
 import { browseOpening } from './pages/browse/browse.opening.ts';
 import { courseAudioOpening } from './pages/course-audio/course-audio.opening.ts';
 import { courseDetailsOpening } from './pages/course-details/course-details.opening.ts';
 import { courseListOpening } from './pages/course-list/course-list.opening.ts';
 import { courseListtOpening } from './pages/course-listt/course-listt.opening.ts';
 import { courseVideoOpening } from './pages/course-video/course-video.opening.ts';
+import { dongtOpening } from './pages/dongt/dongt.opening.ts';
+import { headlinesAuthorOpening } from './pages/Headlines/Headlines-author/Headlines-author.opening.ts';
+import { headlinesDetailsOpening } from './pages/Headlines/Headlines-details/Headlines-details.opening.ts';
+import { headlinesDuanOpening } from './pages/Headlines/Headlines-duan/Headlines-duan.opening.ts';
+import { postEditorOpening } from './pages/Headlines/release/release.opening.ts';
 import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
+import { myattenOpening } from './pages/myatten/myatten.opening.ts';
+import { myattenmyOpening } from './pages/myattenmy/myattenmy.opening.ts';
+import { myworksOpening } from './pages/myworks/myworks.opening.ts';
 import { noticeDetailOpening } from './pages/notice_detail/notice_detail.opening.ts';
 import { personMessageOpening } from './pages/person-message/person-message.opening.ts';
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
+import { woCommentOpening } from './pages/wo-comment/wo-comment.opening.ts';
 import type { Route } from './routes.ts';
 import { installWarmer } from './warm-screen.ts';
 
@@ -22,6 +32,7 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/index/index': ENTRY_SCREEN,
   'pages/vip/vip': withOpening(() => import('./pages/vip/vip.view.tsx'), vipOpening),
   'pages/user/user': () => import('./pages/user/user.view.tsx'),
+  'pages/dongt/dongt': withOpening(() => import('./pages/dongt/dongt.view.tsx'), dongtOpening),
   'pages/login/login': () => import('./pages/login/login.view.tsx'),
   'pages/loginsel/loginsel': () => import('./pages/loginsel/loginsel.view.tsx'),
   'pages/loginup/loginup': withOpening(() => import('./pages/loginup/loginup.view.tsx'), loginUpOpening),
@@ -33,6 +44,32 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/setabout/setabout': withOpening(() => import('./pages/setabout/setabout.view.tsx'), setAboutOpening),
   'pages/set/set': () => import('./pages/set/set.view.tsx'),
   'pages/browse/browse': withOpening(() => import('./pages/browse/browse.view.tsx'), browseOpening),
+  'pages/Headlines/Headlines-details/Headlines-details': withOpening(
+    () => import('./pages/Headlines/Headlines-details/Headlines-details.view.tsx'),
+    headlinesDetailsOpening,
+  ),
+  'pages/Headlines/Headlines-duan/Headlines-duan': withOpening(
+    () => import('./pages/Headlines/Headlines-duan/Headlines-duan.view.tsx'),
+    headlinesDuanOpening,
+  ),
+  'pages/Headlines/Headlines-author/Headlines-author': withOpening(
+    () => import('./pages/Headlines/Headlines-author/Headlines-author.view.tsx'),
+    headlinesAuthorOpening,
+  ),
+  'pages/myworks/myworks': withOpening(() => import('./pages/myworks/myworks.view.tsx'), myworksOpening),
+  'pages/wo-comment/wo-comment': withOpening(
+    () => import('./pages/wo-comment/wo-comment.view.tsx'),
+    woCommentOpening,
+  ),
+  'pages/myatten/myatten': withOpening(() => import('./pages/myatten/myatten.view.tsx'), myattenOpening),
+  'pages/myattenmy/myattenmy': withOpening(
+    () => import('./pages/myattenmy/myattenmy.view.tsx'),
+    myattenmyOpening,
+  ),
+  'pages/attention/attention': withOpening(
+    () => import('./pages/attention/attention.view.tsx'),
+    attentionOpening,
+  ),
   'pages/notice_detail/notice_detail': withOpening(
     () => import('./pages/notice_detail/notice_detail.view.tsx'),
     noticeDetailOpening,
@@ -57,6 +94,11 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
     () => import('./pages/course-audio/course-audio.view.tsx'),
     courseAudioOpening,
   ),
+  'pages/Headlines/release/release': withOpening(
+    () => import('./pages/Headlines/release/release.view.tsx'),
+    postEditorOpening,
+  ),
+  'pages/e-book/release/release': () => import('./pages/e-book/release/release.view.tsx'),
 };
 
 /** The registration of a route's screen (its loader, and its opening requests), when it is built. */

@@ -31,6 +31,14 @@ export interface DayRecord {
   nowtime: number | string;
 }
 
+/** A post editor's draft: the fields as typed, the cover's uploaded address and the section. */
+export interface PostDraft {
+  title: string;
+  content: string;
+  image: string;
+  class: string;
+}
+
 /** Every key the app keeps, with the type of its value. */
 export interface StoreKeys {
   userinfo: LoginRecord;
@@ -49,6 +57,12 @@ export interface StoreKeys {
   tutime: DayRecord;
   /** The lesson players' speed, kept on the device. */
   playback_rate: number;
+  /** The post being written, kept on the device until it is published. */
+  draft_post: PostDraft;
+  /** Short reviews being written, by the wiki entry's title. */
+  draft_review: Record<string, string>;
+  /** The clock's time (ms) of the last successful publish; the feed refreshes after it. */
+  story_published: number;
 }
 
 export type StoreKey = keyof StoreKeys;

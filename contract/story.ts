@@ -49,6 +49,8 @@ export interface StoryPage {
 }
 
 export interface StoryReply {
+  /** The comment's own id: what its writer deletes it by. */
+  id: number;
   userid: number;
   avatar: string;
   nickname: string;

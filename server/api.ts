@@ -126,9 +126,18 @@ export interface ApiRouteOptions<P extends EndpointPath, N extends IdentityNeed>
   identity: IdentityOption<N, IdFieldOf<P>>;
   /** Methods to answer; the contract's method by default. */
   methods?: ('GET' | 'POST')[];
-  /** Per-route settings of @fastify/rate-limit, e.g. { max: 20, timeWindow: '1 minute' }. */
-  rateLimit?: { max: number; timeWindow: string | number };
+  /**
+   * Per-route settings of @fastify/rate-limit, e.g. { max: 20, timeWindow: '1 minute' }. `by`
+   * 'user' counts a logged-in caller's calls together from any address (writes); callers without
+   * a valid token, and every route by default, count per address.
+   */
+  rateLimit?: { max: number; timeWindow: string | number; by?: 'user' | 'address' };
   bodyLimit?: number;
+  /**
+   * The data a refusal answers instead of null, for loads whose `data` the app reads whatever
+   * the code (a list screen that shows `data` as rows).
+   */
+  refused?: DataOf<P>;
 }
 
 type UserFor<N extends IdentityNeed> = N extends 'user' ? SessionUser : SessionUser | null;
@@ -167,6 +176,28 @@ function idValue(value: unknown): number | null | 'invalid' {
   return 'invalid';
 }
 
+const callers = new WeakMap<FastifyRequest, Promise<SessionUser | null>>();
+
+/** The user the request's `token` header names, looked up once per request. */
+export function callerOf(request: FastifyRequest): Promise<SessionUser | null> {
+  let caller = callers.get(request);
+  if (!caller) {
+    const token = request.headers.token;
+    caller = userForToken(request.server.db, Array.isArray(token) ? undefined : token);
+    callers.set(request, caller);
+  }
+  return caller;
+}
+
+/**
+ * The rate-limit key of a per-user limit: the resolved user id, never the token itself, so
+ * nothing secret sits in the limiter's store; the address for anonymous callers.
+ */
+export async function perUserKey(request: FastifyRequest): Promise<string> {
+  const user = await callerOf(request);
+  return user ? `user:${user.id}` : `address:${request.ip}`;
+}
+
 /**
  * Who is calling, by the route's identity option: the token alone decides the user; an id field
  * can only be refused, never believed. Refuses a route that needs a user without a valid token.
@@ -177,8 +208,7 @@ export async function resolveIdentity(
   option: IdentityOption,
 ): Promise<SessionUser | null> {
   if (option.need === 'none') return null;
-  const token = request.headers.token;
-  const user = await userForToken(request.server.db, Array.isArray(token) ? undefined : token);
+  const user = await callerOf(request);
   if (!user) return option.need === 'user' ? refuse(Messages.needLogin) : null;
   const idFields =
     option.idField === undefined ? [] : Array.isArray(option.idField) ? option.idField : [option.idField];
@@ -210,6 +240,12 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
   app.apiPaths.set(path, known);
 
   const identity = options.identity;
+  const refused = options.refused ?? null;
+  const rateLimit = options.rateLimit && {
+    max: options.rateLimit.max,
+    timeWindow: options.rateLimit.timeWindow,
+    ...(options.rateLimit.by === 'user' ? { keyGenerator: perUserKey } : {}),
+  };
   const anonymousOnly = identity.need === 'none';
   const finish = (reply: FastifyReply, result: HandlerResult<P>): unknown => {
     if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
@@ -230,7 +266,7 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
       if (user) request.user = user;
       result = await handler({ request, reply, fields: fields as FieldsOf<P>, user: user as UserFor<N> });
     } catch (error) {
-      return refusal(error);
+      return refusal(error, refused);
     }
     return finish(reply, result);
   };
@@ -242,9 +278,13 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
     try {
       result = handler({ request, reply, fields: fields as FieldsOf<P>, user: null as UserFor<N> });
     } catch (error) {
-      return refusal(error);
+      return refusal(error, refused);
     }
-    if (result instanceof Promise) return result.then((settled) => finish(reply, settled), refusal);
+    if (result instanceof Promise)
+      return result.then(
+        (settled) => finish(reply, settled),
+        (error) => refusal(error, refused),
+      );
     return finish(reply, result);
   };
 
@@ -256,7 +296,7 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
       method,
       url: `/${path}`,
       bodyLimit: options.bodyLimit,
-      config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+      config: rateLimit ? { rateLimit } : {},
       schema: get ? { querystring: schema } : { body: schema },
       // A GET has only its query: no hook to run.
       ...(get ? {} : { preValidation: mergeQueryIntoBody }),
@@ -267,8 +307,8 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
 }
 
 /** A refusal's envelope; anything else thrown goes on to the error handler. */
-function refusal(error: unknown): ApiReply<unknown> {
-  if (error instanceof Refusal) return envelope(error.code, error.msg, error.data);
+function refusal(error: unknown, refused: unknown): ApiReply<unknown> {
+  if (error instanceof Refusal) return envelope(error.code, error.msg, error.data ?? refused);
   throw error;
 }
 

@@ -94,14 +94,26 @@ export const storyEndpoints = {
     Type.Object({ ...PageFields, userid: IdField }, { additionalProperties: false }),
   ),
   // The caller's own lists: `uid` or `id` claims to be the caller.
-  'api/stories/my_dingyue': endpoint<StoryItem[]>()('POST', Type.Object(Uid, { additionalProperties: false })),
+  'api/stories/my_dingyue': endpoint<StoryItem[]>()(
+    'POST',
+    Type.Object(Uid, { additionalProperties: false }),
+  ),
   'api/user/my_commit': endpoint<MyComments>()('POST', Type.Object(Uid, { additionalProperties: false })),
-  'api/user/myatten': endpoint<FollowingRow[]>()('POST', Type.Object(Caller, { additionalProperties: false })),
+  'api/user/myatten': endpoint<FollowingRow[]>()(
+    'POST',
+    Type.Object(Caller, { additionalProperties: false }),
+  ),
   /** `id` is a follow record of the caller's; success answers `data` [], anything else `data` null. */
   'api/user/myattenquxiao': endpoint<never[]>()(
     'POST',
     Type.Object({ id: IdField }, { additionalProperties: false }),
   ),
-  'api/user/myattenmy': endpoint<FollowerRow[]>()('POST', Type.Object(Caller, { additionalProperties: false })),
-  'index/user/guanzhulist': endpoint<FollowedRow[]>()('POST', Type.Object(Uid, { additionalProperties: false })),
+  'api/user/myattenmy': endpoint<FollowerRow[]>()(
+    'POST',
+    Type.Object(Caller, { additionalProperties: false }),
+  ),
+  'index/user/guanzhulist': endpoint<FollowedRow[]>()(
+    'POST',
+    Type.Object(Uid, { additionalProperties: false }),
+  ),
 };

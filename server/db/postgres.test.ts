@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { IndexNewData } from '../../contract/index.ts';
+import {
+  type AuthorPageData,
+  type FollowerRow,
+  type IndexNewData,
+  STORY_BLOCK,
+  type StoryDetails,
+  type StoryFeedData,
+} from '../../contract/index.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { dialectOf } from './database.ts';
 import { migrateToLatest, migrator } from './migrate.ts';
@@ -94,6 +101,93 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
     expect(login.code).toBe(1);
   });
 
+  it('serves the community routes whose SQL differs by engine', async () => {
+    const post = async <T>(path: string, payload: Record<string, unknown>, token?: string) =>
+      replyOf<T>(
+        await server.app.inject({
+          method: 'POST',
+          url: `/${path}`,
+          headers: { host: 'pg.test', ...(token ? { token } : {}) },
+          payload,
+        }),
+      );
+    const member = (
+      await server.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', '13800000001')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const token = await server.login(member);
+
+    // The feed's opening block, newest first, with grouped comment counts.
+    const feed = await post<StoryFeedData>('api/index/dongt', { userid: member }, token);
+    expect(feed.code).toBe(1);
+    expect(feed.data.storiesclass[0]).toEqual({ id: 0, name: '全部' });
+    expect(feed.data.stories).toHaveLength(STORY_BLOCK);
+    const days = feed.data.stories.map((s) => s.createtime);
+    expect([...days].sort().reverse()).toEqual(days);
+    expect(feed.data.stories.every((s) => typeof s.comnum === 'number' && typeof s.hits === 'number')).toBe(
+      true,
+    );
+
+    // A load's counts agree with its comments and with the card's.
+    const commented = await server.db
+      .selectFrom('story_comments')
+      .innerJoin('stories', 'stories.id', 'story_comments.story_id')
+      .select('story_comments.story_id')
+      .where('stories.vip_level', '=', 0)
+      .where('story_comments.parent_id', 'is not', null)
+      .executeTakeFirstOrThrow();
+    const load = await post<StoryDetails>(
+      'api/stories/getInfonew',
+      { stories_id: commented.story_id },
+      token,
+    );
+    expect(load.code).toBe(1);
+    const shown = load.data.comment.reduce((n, c) => n + 1 + c.ziping.length, 0);
+    expect(load.data.commentnum).toBe(shown);
+    expect(shown).toBeGreaterThan(1);
+    expect(typeof load.data.dhits).toBe('number');
+
+    // Racing writes leave one row; the codes come from the write.
+    const racer = await server.createUser();
+    const racerToken = await server.login(racer);
+    const race = (path: string, fields: Record<string, unknown>) =>
+      Promise.all([1, 2, 3].map(() => post(path, fields, racerToken).then((r) => r.code)));
+    const storyId = commented.story_id;
+    expect((await race('api/stories/dianzan', { stories_id: storyId })).sort()).toEqual([1, 2, 2]);
+    expect((await race('api/stories/cang', { stories_id: storyId })).sort()).toEqual([1, 2, 2]);
+    expect(await race('api/user/attention', { id: member })).toEqual([1, 1, 1]);
+    const rows = await Promise.all([
+      server.db.selectFrom('story_likes').select('user_id').where('user_id', '=', racer).execute(),
+      server.db.selectFrom('collections').select('id').where('user_id', '=', racer).execute(),
+      server.db.selectFrom('follows').select('id').where('follower_id', '=', racer).execute(),
+    ]);
+    expect(rows.map((r) => r.length)).toEqual([1, 1, 1]);
+
+    // The author page's counts (scalar subqueries) and the followers' back-follow (a join).
+    const page = await post<AuthorPageData>('api/user/info', { userid: member }, racerToken);
+    expect(page.data.user).toMatchObject({ id: member, is_atten: 1 });
+    for (const n of [page.data.user.dianzan, page.data.user.atten, page.data.user.beiatten])
+      expect(typeof n).toBe('number');
+    expect(page.data.stories).toHaveLength(STORY_BLOCK);
+    const fans = await post<FollowerRow[]>('api/user/myattenmy', { id: member }, token);
+    expect(fans.data.find((f) => f.userid === racer)).toMatchObject({ isatten: 0 });
+
+    // A follow record goes only for its follower.
+    const record = rows[2][0].id;
+    expect(await post('api/user/myattenquxiao', { id: record }, token)).toMatchObject({
+      code: 0,
+      data: null,
+    });
+    expect(await post('api/user/myattenquxiao', { id: record }, racerToken)).toMatchObject({
+      code: 1,
+      data: [],
+    });
+    expect(await server.db.selectFrom('follows').select('id').where('id', '=', record).execute()).toEqual([]);
+  });
+
   // Last: it steps the newest migration down and up again.
   it('keeps one like per user and story under racing inserts; the community migration steps down and up', async () => {
     const story = (await server.db.selectFrom('stories').select('id').executeTakeFirstOrThrow()).id;
@@ -118,8 +212,8 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
       .where('id', '=', story)
       .executeTakeFirstOrThrow();
     expect(marked.deleted_at).toBe(Date.UTC(2026, 0, 1));
-    const down = await migrator(server.db).migrateDown();
+    const down = await migrator(server.db).migrateTo('0005-courses');
     expect(down.error).toBeUndefined();
-    expect(await migrateToLatest(server.db)).toEqual(['0006-community']);
+    expect(await migrateToLatest(server.db)).toEqual(['0006-community', '0007-follow-lists']);
   });
 });

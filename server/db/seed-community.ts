@@ -62,7 +62,8 @@ export async function seedStories(db: Db, ids: CommunityIds): Promise<number[]> 
       .insertInto('stories')
       .values({
         user_id: userIds[s.author],
-        title: s.title,
+        // A short review is titled after its entry, as one written in the app is.
+        title: s.type === 'short' ? s.wiki[0] : s.title,
         content,
         summary: summaryOf(content),
         pic: s.picture ? media.story(i + 1) : '',

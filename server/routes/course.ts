@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { apiRoute } from '../api.ts';
+import { NO_MORE_PAGES } from '../../contract/index.ts';
+import { apiRoute, refuse } from '../api.ts';
 import { rowId } from '../db/ids.ts';
 import { publicOrigin } from '../format.ts';
+import { authorCourseBlock } from '../services/community.ts';
 import {
   collectCourse,
   courseBlock,
@@ -44,6 +46,18 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
 
   apiRoute(app, 'api/course/pages', lists, async ({ request, fields }) =>
     courseBlock(app.db, publicOrigin(request), fields),
+  );
+
+  // The author page's videos after the opening block: `userid` is the teacher's account.
+  apiRoute(
+    app,
+    'api/course/pages1',
+    { identity: { need: 'none' }, refused: [] },
+    async ({ request, fields }) => {
+      const teacher = rowId(fields.userid);
+      if (teacher === undefined) refuse(NO_MORE_PAGES);
+      return authorCourseBlock(app.db, teacher, publicOrigin(request), fields.page ?? 1);
+    },
   );
 
   apiRoute(app, 'api/course/index', lists, async ({ request, fields, user }) =>

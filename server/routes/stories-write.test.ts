@@ -26,7 +26,7 @@ describe('publishing', () => {
   let token: string;
   let other: number;
   let address = 0;
-  // Each call from its own address, so the per-address write limit stays out of the way.
+  // Each call from its own address, so no per-address limit gets in the way.
   const post = async <T = unknown>(path: string, payload: Record<string, unknown>, tok?: string) =>
     replyOf<T>(
       await server.app.inject({
@@ -158,11 +158,17 @@ describe('publishing', () => {
         anonymous: true,
       },
     ];
+    // Each case by a writer of its own: writes are limited per user.
     it.each(cases)('$name', async ({ path, fields, msg, anonymous }) => {
-      const reply = await post(path ?? 'api/stories/add_stories', fields, anonymous ? undefined : token);
+      const own = await server.createUser();
+      const reply = await post(
+        path ?? 'api/stories/add_stories',
+        fields,
+        anonymous ? undefined : await server.login(own),
+      );
       expect(reply.code).not.toBe(1);
       expect(reply.msg).toBe(msg);
-      expect(await storiesOf(writer)).toEqual([]);
+      expect(await storiesOf(own)).toEqual([]);
     });
   });
 
@@ -214,17 +220,19 @@ describe('publishing', () => {
     expect(feed.data.stories[1]).toMatchObject({ userid: writer, pic: `http://qilan.test${COVER}` });
   });
 
-  it('limits publishing per address', async () => {
-    const send = () =>
+  it('limits publishing per user, from any address', async () => {
+    const own = await server.login(await server.createUser());
+    const send = (tok: string, i: number) =>
       server.app.inject({
         method: 'POST',
         url: '/api/stories/add_stories',
-        remoteAddress: '10.9.9.9',
-        headers: { host: 'qilan.test', token },
+        remoteAddress: `10.9.9.${i % 2}`,
+        headers: { host: 'qilan.test', token: tok },
         payload: { ...good, title: '' },
       });
-    for (let i = 0; i < 10; i++) expect(replyOf(await send()).msg).toBe(StoryWriteMessages.emptyTitle);
-    expect(replyOf(await send())).toMatchObject({ code: 0, msg: Messages.tooMany });
+    for (let i = 0; i < 10; i++) expect(replyOf(await send(own, i)).msg).toBe(StoryWriteMessages.emptyTitle);
+    expect(replyOf(await send(own, 10))).toMatchObject({ code: 0, msg: Messages.tooMany });
+    expect(replyOf(await send(token, 10)).msg).toBe(StoryWriteMessages.emptyTitle);
   });
 
   it('files a review under its entry, titled after it, once within the repeat window', async () => {

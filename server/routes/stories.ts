@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ANONYMOUS_LOAD_USER } from '../../contract/index.ts';
-import { apiRoute } from '../api.ts';
+import { ANONYMOUS_LOAD_USER, NO_MORE_PAGES } from '../../contract/index.ts';
+import { apiRoute, refuse } from '../api.ts';
 import { rowId } from '../db/ids.ts';
 import { publicOrigin } from '../format.ts';
+import { deleteComment, deleteStory, myStories } from '../services/community.ts';
 import { historyItems } from '../services/history.ts';
 import {
+  authorStoryBlock,
   type CommentForm,
   collectStory,
   commentOnStory,
@@ -17,8 +19,14 @@ import {
 } from '../services/stories.ts';
 import { addPost, storySections } from '../services/story-writes.ts';
 
-/** Publishing is limited per address: a story is a row and a body of up to 10,000 characters. */
-export const WRITE_LIMIT = { max: 10, timeWindow: '1 minute' };
+// Writes are limited per user, from whatever addresses: a new address (or many) buys no more.
+/** Publishing: a story is a row and a body of up to 10,000 characters. */
+export const WRITE_LIMIT = { max: 10, timeWindow: '1 minute', by: 'user' } as const;
+/** Comments are the one write that grows without bound. */
+export const COMMENT_LIMIT = { max: 30, timeWindow: '1 minute', by: 'user' } as const;
+export const DELETE_LIMIT = { max: 30, timeWindow: '1 minute', by: 'user' } as const;
+/** Likes, collects and follows: one row each, but each reload runs a load. */
+export const TAP_LIMIT = { max: 60, timeWindow: '1 minute', by: 'user' } as const;
 
 /** The "api/stories/" family. Each short-review path is its post twin's handler. */
 export const storiesRoutes: FastifyPluginAsync = async (app) => {
@@ -44,8 +52,8 @@ export const storiesRoutes: FastifyPluginAsync = async (app) => {
     );
   }
 
-  // Comments are the one write that grows without bound: limited per address.
-  const commenting = { ...caller, rateLimit: { max: 30, timeWindow: '1 minute' } };
+  const commenting = { ...caller, rateLimit: COMMENT_LIMIT };
+  const tapping = { ...caller, rateLimit: TAP_LIMIT };
   for (const path of ['api/stories/ping', 'api/stories/duanping'] as const) {
     apiRoute(app, path, commenting, async ({ fields, user }) => commentOnStory(app.db, user.id, fields));
   }
@@ -61,20 +69,47 @@ export const storiesRoutes: FastifyPluginAsync = async (app) => {
       addPost(app.db, user.id, fields, { origins: [publicOrigin(request)] }),
   );
   for (const path of ['api/stories/cang', 'api/stories/duancang'] as const) {
-    apiRoute(app, path, caller, async ({ fields, user }) =>
+    apiRoute(app, path, tapping, async ({ fields, user }) =>
       collectStory(app.db, user.id, rowId(fields.stories_id)),
     );
   }
   for (const path of ['api/stories/qucang', 'api/stories/duanqucang'] as const) {
-    apiRoute(app, path, caller, async ({ fields, user }) =>
+    apiRoute(app, path, tapping, async ({ fields, user }) =>
       uncollectStory(app.db, user.id, rowId(fields.stories_id)),
     );
   }
   for (const path of ['api/stories/dianzan', 'api/stories/duandianzan'] as const) {
-    apiRoute(app, path, caller, async ({ fields, user }) =>
+    apiRoute(app, path, tapping, async ({ fields, user }) =>
       likeStory(app.db, user.id, rowId(fields.stories_id)),
     );
   }
+
+  // A user's stories after the opening block (the author page's, my posts'); `userid` is whose.
+  apiRoute(
+    app,
+    'api/stories/pages',
+    { identity: { need: 'optional' }, refused: [] },
+    async ({ request, fields, user }) => {
+      const author = rowId(fields.userid);
+      if (author === undefined) refuse(NO_MORE_PAGES);
+      return authorStoryBlock(app.db, user?.id ?? null, author, publicOrigin(request), fields.page ?? 1);
+    },
+  );
+  // The screen shows `data` whatever the code.
+  apiRoute(
+    app,
+    'api/stories/my_dingyue',
+    { identity: { need: 'user', idField: 'uid' }, refused: [] },
+    async ({ request, user }) => myStories(app.db, user.id, publicOrigin(request)),
+  );
+  // Our own: the author takes back a story or a comment.
+  const deleting = { ...caller, rateLimit: DELETE_LIMIT };
+  apiRoute(app, 'api/stories/del_stories', deleting, async ({ fields, user }) =>
+    deleteStory(app.db, user.id, rowId(fields.stories_id)),
+  );
+  apiRoute(app, 'api/stories/del_ping', deleting, async ({ fields, user }) =>
+    deleteComment(app.db, user.id, rowId(fields.ping_id)),
+  );
 
   // Videos play only through signed addresses (see serveStoryVideo); never compressed again.
   app.route<{ Params: { id: string } }>({

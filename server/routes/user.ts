@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { apiRoute, outcome } from '../api.ts';
 import { rowId } from '../db/ids.ts';
-import { absoluteUrl } from '../format.ts';
+import { absoluteUrl, publicOrigin } from '../format.ts';
 import { changeMobile, resetPassword } from '../services/accounts/credentials.ts';
 import { codeLogin, passwordLogin } from '../services/accounts/login.ts';
 import { AccountMessages } from '../services/accounts/messages.ts';
 import { register } from '../services/accounts/register.ts';
 import { bindWechat, wechatLogin } from '../services/accounts/wechat-link.ts';
 import { endSession } from '../services/auth.ts';
+import { authorPage, myComments, myFollowers, myFollowing, unfollowRecord } from '../services/community.ts';
 import { follow } from '../services/follows.ts';
 import { startLogin } from '../services/login-reply.ts';
 import {
@@ -19,6 +20,7 @@ import {
   updateProfileTexts,
 } from '../services/profile.ts';
 import { vipLevelOf } from '../services/vip.ts';
+import { TAP_LIMIT } from './stories.ts';
 
 // Coarse per-address limits on top of the account rules' own (failed logins, code attempts):
 // each of these calls may cost a password hash.
@@ -160,8 +162,40 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   apiRoute(
     app,
     'api/user/attention',
-    { identity: { need: 'user', idField: 'uid' } },
+    { identity: { need: 'user', idField: 'uid' }, rateLimit: TAP_LIMIT },
     async ({ fields, user }) => follow(app.db, user.id, rowId(fields.id)),
+  );
+
+  // ---- The author page and the caller's follow lists
+
+  // `userid` is the page's user; `uid`, when sent, must be the viewer.
+  apiRoute(
+    app,
+    'api/user/info',
+    { identity: { need: 'optional', idField: 'uid' } },
+    async ({ request, fields, user }) =>
+      authorPage(app.db, user?.id ?? null, rowId(fields.userid), publicOrigin(request)),
+  );
+  // The screen shows `data` whatever the code: a refusal still answers what it reads.
+  apiRoute(
+    app,
+    'api/user/my_commit',
+    { identity: { need: 'user', idField: 'uid' }, refused: { tie: [], sh: [] } },
+    async ({ request, user }) => myComments(app.db, user.id, publicOrigin(request)),
+  );
+  const myList = { identity: { need: 'user', idField: 'id' } } as const;
+  apiRoute(app, 'api/user/myatten', { ...myList, refused: [] }, async ({ request, user }) =>
+    myFollowing(app.db, user.id, publicOrigin(request)),
+  );
+  apiRoute(app, 'api/user/myattenmy', { ...myList, refused: [] }, async ({ request, user }) =>
+    myFollowers(app.db, user.id, publicOrigin(request)),
+  );
+  // `id` is a follow record, not the caller: removed only when the caller is its follower.
+  apiRoute(
+    app,
+    'api/user/myattenquxiao',
+    { identity: { need: 'user' }, rateLimit: TAP_LIMIT },
+    async ({ fields, user }) => unfollowRecord(app.db, user.id, rowId(fields.id)),
   );
 
   // ---- Public texts: the consent prompt and the login screen link here before anyone has logged in.

@@ -64,6 +64,8 @@ export async function historyItems(
         .selectFrom('stories')
         .select(['id', 'title', 'summary', 'content', 'pic', 'created_at'])
         .where('id', 'in', ids)
+        // A story its author deleted leaves the history with every other list.
+        .where('deleted_at', 'is', null)
         .execute();
       return inOrder(ids, rows).map((r) => ({
         id: r.id,

@@ -8,7 +8,7 @@ import type {
   StoryItem,
   StoryPage,
 } from '../../contract/index.ts';
-import { STORY_COMMENT_CAP, StoryMessages } from '../../contract/index.ts';
+import { STORY_BLOCK, STORY_COMMENT_CAP, StoryMessages } from '../../contract/index.ts';
 import { type Outcome, outcome, refuse } from '../api.ts';
 import type { Config } from '../config.ts';
 import { rowId } from '../db/ids.ts';
@@ -116,6 +116,26 @@ export async function storyItems(
   });
 }
 
+/**
+ * One block of a user's stories, both kinds, newest first, as the viewer's cards: the author
+ * page's posts tab and my posts (the author reads all of their own).
+ */
+export async function authorStoryBlock(
+  db: Db,
+  viewerId: number | null,
+  authorId: number,
+  origin: string,
+  page?: number | string,
+): Promise<StoryItem[]> {
+  const rows = await pageRows(cardQuery(db).where('stories.user_id', '=', authorId), {
+    page,
+    size: STORY_BLOCK,
+    order: NEWEST,
+    id: 'stories.id',
+  });
+  return storyItems(db, viewerId, rows, origin);
+}
+
 /** A chip's id, or undefined for the default feed (0, empty or absent). */
 function chosenCategory(value: unknown): number | undefined {
   const id = rowId(value);
@@ -219,6 +239,7 @@ async function storyComments(
   for (const r of rows) {
     if (r.parent_id === null) continue;
     byId.get(r.parent_id)?.ziping.push({
+      id: r.id,
       userid: r.user_id,
       avatar: fullUrl(origin, r.avatar),
       nickname: r.nickname,
@@ -369,7 +390,10 @@ export async function storyDetails(
 }
 
 /** The story an action is about, with its author: listed, else "内容不存在". */
-async function listedStory(db: Db, storyId: number | undefined): Promise<{ id: number; user_id: number }> {
+export async function listedStory(
+  db: Db,
+  storyId: number | undefined,
+): Promise<{ id: number; user_id: number }> {
   const row =
     storyId === undefined
       ? undefined

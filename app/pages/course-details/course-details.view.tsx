@@ -1,34 +1,10 @@
+import { ShareIcon, StarIcon } from '../../components/bar-icons.tsx';
 import { TopBar } from '../../components/top-bar.tsx';
 import { SharePanelView } from '../../families/share-panel.tsx';
 import type { ScreenModule } from '../../page.ts';
 import { CourseBody } from './course-body.tsx';
 import { CourseDetailsPage } from './course-details.ts';
 import './course-details.css';
-
-function StarIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M12 3.2l2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 17l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z"
-        fill={filled ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        stroke-width="1.6"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-function ShareIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <circle cx="18" cy="5.5" r="2.5" fill="none" stroke="currentColor" stroke-width="1.6" />
-      <circle cx="6" cy="12" r="2.5" fill="none" stroke="currentColor" stroke-width="1.6" />
-      <circle cx="18" cy="18.5" r="2.5" fill="none" stroke="currentColor" stroke-width="1.6" />
-      <path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" stroke="currentColor" stroke-width="1.6" />
-    </svg>
-  );
-}
 
 function BuyArea({ page }: { page: CourseDetailsPage }) {
   const info = page.course.menuinfo.value;

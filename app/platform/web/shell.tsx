@@ -29,6 +29,8 @@ export function initialTarget(location: { pathname: string; search: string }): s
 
 const loadShareMenu = lazyModule(() => import('./share-menu.tsx'));
 const loadHistory = lazyModule(() => import('./history.ts'));
+// Only screens that refresh on a pull (the feed) load the gesture.
+const loadPullDown = lazyModule(() => import('./pull-down.tsx'));
 
 /**
  * The control of the browser's stand-in for the phone's own share menu. It sits in the screen's
@@ -81,6 +83,7 @@ function PageFrame({
   const frame = useRef<HTMLDivElement>(null);
   const atBottom = useRef(false);
   const slot = useMemo(createShareSlot, []);
+  const pullDown = useLazyModule(loadPullDown, instance.model.onPullDownRefresh !== undefined);
   const View = instance.screen.View;
 
   const onScroll = () => {
@@ -110,6 +113,7 @@ function PageFrame({
       {...{ inert: !active }}
       onScroll={onScroll}
     >
+      {pullDown && <pullDown.PullDown frame={frame} model={instance.model} />}
       <ShareSlotContext.Provider value={instance.model.onShareAppMessage ? slot : null}>
         <PageBoundary route={instance.route}>
           <View model={instance.model} />

@@ -81,9 +81,12 @@ describe.each(engines)('the community tables on %s', (_engine, databaseUrl) => {
   });
 
   it('steps down and up again', async () => {
-    const down = await migrator(server.db).migrateDown();
+    const down = await migrator(server.db).migrateTo('0005-courses');
     expect(down.error).toBeUndefined();
-    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([['0006-community', 'Success']]);
-    expect(await migrateToLatest(server.db)).toEqual(['0006-community']);
+    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([
+      ['0007-follow-lists', 'Success'],
+      ['0006-community', 'Success'],
+    ]);
+    expect(await migrateToLatest(server.db)).toEqual(['0006-community', '0007-follow-lists']);
   });
 });

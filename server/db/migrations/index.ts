@@ -5,6 +5,7 @@ import { sms } from './0003-sms.ts';
 import { aboutTexts } from './0004-about-texts.ts';
 import { courses } from './0005-courses.ts';
 import { community } from './0006-community.ts';
+import { followLists } from './0007-follow-lists.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0004-about-texts': aboutTexts,
   '0005-courses': courses,
   '0006-community': community,
+  '0007-follow-lists': followLists,
 };
