@@ -61,7 +61,7 @@ export interface StoreKeys {
   draft_post: PostDraft;
   /** Short reviews being written, by the wiki entry's title. */
   draft_review: Record<string, string>;
-  /** The clock's time (ms) of the last successful publish; the feed refreshes after it. */
+  /** The clock's time (ms) of the last publish or story delete; the feed refreshes after it. */
   story_published: number;
 }
 

@@ -1,4 +1,4 @@
-// Requests per second and latency of two hot endpoints, against bare node:http answering the
+// Requests per second and latency of three hot endpoints, against bare node:http answering the
 // same bytes; 50 connections, 10 s, three alternating rounds, medians.
 //
 //   node --import tsx bench/api.ts [repo]
@@ -28,6 +28,13 @@ const CALLS: Call[] = [
     method: 'POST',
     headers: { ...common, 'content-type': 'application/x-www-form-urlencoded' },
     goal: '≥ 0.5×',
+  },
+  // The 动态 tab's opening call: chips, the unread flag and the first block of cards.
+  {
+    path: 'api/index/dongt',
+    method: 'POST',
+    headers: { ...common, 'content-type': 'application/x-www-form-urlencoded' },
+    goal: '—',
   },
 ];
 

@@ -58,6 +58,12 @@ export const loaded = (img: Locator) =>
 /** Prices are decimal text with two places, shown after "￥". */
 export const PRICE = /^￥\d+\.\d{2}$/;
 
+// An 8×8 green PNG: a real picture the browser's compressor can redraw.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEElEQVR4nGNg2JCBHQ0tCQBAXUYB/MDkWQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** The demo accounts' password (see the seed's demo users). */
 export const DEMO_PASSWORD = 'qilan123';
 

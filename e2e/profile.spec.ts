@@ -1,11 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { htmlText, nextReply, openApp, toast } from './helpers.ts';
-
-// An 8×8 green PNG: a real picture the browser's compressor can redraw.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEElEQVR4nGNg2JCBHQ0tCQBAXUYB/MDkWQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { htmlText, nextReply, openApp, PNG, toast } from './helpers.ts';
 
 /** A new account made as a user makes one: an SMS code from the sandbox inbox, then register. */
 async function register(request: APIRequestContext, mobile: string): Promise<unknown> {

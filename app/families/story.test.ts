@@ -394,6 +394,8 @@ describe("story details: deleting one's own", () => {
     t.platform.clock.advance(RELOAD_DELAY_MS);
     expect(t.nav.calls).toEqual(leaves ? [leaves] : []);
     expect(t.platform.ui.toasts.map((x) => x.title)).toEqual(ok ? [CommunityMessages.deleted] : []);
+    // The feed's cue to drop the card on its next showing.
+    expect(t.store.get('story_published')).toBe(ok ? t.platform.clock.now() - RELOAD_DELAY_MS : undefined);
   });
 
   it('a comment or reply: confirmed, then the screen reloads; a refusal shows its msg', async () => {

@@ -275,6 +275,8 @@ export class StoryDetailsPage implements PageModel {
       });
       if (!reply) return;
       if (!isSuccess(reply)) return this.toast(reply.msg);
+      // The feed below still shows its card: it refreshes on its next showing.
+      this.ctx.store.set('story_published', this.ctx.platform.clock.now());
       this.ctx.platform.ui.showToast({ title: CommunityMessages.deleted, icon: 'success' });
       await this.later(() => this.leave());
     });
