@@ -24,7 +24,7 @@ function PostComment({ page, item }: { page: WoCommentPage; item: MyStoryComment
       {/* a short review has neither title nor picture: no empty box */}
       {(pic || item.stor_title) && (
         <div class="wo-comment-story">
-          {pic && <img class="wo-comment-story-pic" src={pic} alt="" loading="lazy" />}
+          {pic && <img class="wo-comment-story-pic wo-comment-cover" src={pic} alt="" loading="lazy" />}
           <span class="wo-comment-story-title">{item.stor_title}</span>
         </div>
       )}

@@ -87,6 +87,13 @@ describe('the web rich-text editor', () => {
     expect(seen).toEqual(['<p>一</p>', '']);
   });
 
+  it('adds no <style> to the page, which the Content Security Policy would refuse', () => {
+    const { surface } = setup({ placeholder: '帖子内容（必填）' });
+    expect(document.querySelectorAll('style')).toHaveLength(0);
+    // the placeholder comes from our stylesheet, through the attribute the editor sets
+    expect(surface.querySelector('p')?.getAttribute('data-placeholder')).toBe('帖子内容（必填）');
+  });
+
   it('keeps only the toolbar tags, safe links and uploaded pictures of any HTML', () => {
     const { editor } = setup();
     editor.setHTML(

@@ -110,6 +110,8 @@ export function createWebRichEditor(options: RichEditorOptions, deps: WebEditorD
 
   editor = new Editor({
     element: null,
+    // Our Content Security Policy refuses injected <style>; the base rules ship in the field's CSS.
+    injectCSS: false,
     content: options.html ?? '',
     extensions: [
       StarterKit.configure({
