@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkUserinfo, isSuccess, wx_login } from './request.ts';
+import { checkUserinfo, isSuccess, succeeded, wx_login } from './request.ts';
 import { loginData, pageContext, settle } from './testing.ts';
 
 describe('ApiClient conventions', () => {
@@ -43,6 +43,26 @@ describe('ApiClient conventions', () => {
     const outcome = await api.call('api/set/base_set', {});
     expect(outcome.reply).toMatchObject({ code: body.code, msg: body.msg });
     expect(outcome.data).toEqual(data);
+  });
+
+  // The headlines family answers its lists with code 0 and fails with code 1.
+  it.each([
+    ['a list with code 0', { code: 0, msg: '', data: [{ id: 1 }] }, true, [{ id: 1 }]],
+    ['code 1 with a message', { code: 1, msg: '没有更多数据了', data: null }, false, undefined],
+    ['code "1" with an empty list', { code: '1', msg: '暂无文章', data: [] }, false, []],
+  ])('an inverted family: %s', async (_name, body, success, data) => {
+    const { api, platform } = pageContext();
+    platform.http.replyRaw('index/stories/index', body);
+    const outcome = await api.call('index/stories/index', { fenlei_id: 2, page: 1 });
+    expect(outcome.reply).toEqual(body);
+    expect(succeeded('index/stories/index', outcome.reply)).toBe(success);
+    expect(outcome.data).toEqual(data);
+  });
+
+  it('an inverted family: code 0 whose data is not a list gives no reply', async () => {
+    const { api, platform } = pageContext();
+    platform.http.replyRaw('index/Stories/tjlist', { code: 0, msg: '', data: { id: 1 } });
+    expect(await api.call('index/Stories/tjlist', {})).toMatchObject({ reply: undefined, data: undefined });
   });
 
   it('a reply without msg has an empty one', async () => {

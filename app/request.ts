@@ -1,4 +1,4 @@
-import { type CallPath, calls } from '../contract/calls.ts';
+import { type CallPath, type CallSpec, calls } from '../contract/calls.ts';
 import type { ApiReply, DataKind } from '../contract/common.ts';
 import type { DataOf, EndpointPath, FieldsOf, IndexNewData } from '../contract/index.ts';
 import type { Nav } from './page.ts';
@@ -22,8 +22,8 @@ export interface ApiRequest {
 export type ApiResult = { ok: true; response: HttpResponse } | { ok: false; error: string };
 
 /**
- * A contract call's outcome. `reply` is the body when it is an envelope and, on success (code 1),
- * its `data` has the contract's kind; undefined after a transport failure or any other body.
+ * A contract call's outcome. `reply` is the body when it is an envelope and, on success (code 1,
+ * or the endpoint's own success code: see `succeeded`), its `data` has the contract's kind; undefined after a transport failure or any other body.
  * `data` is the reply's `data` whenever it has the contract's kind, whatever the code: what the
  * screens read whose rule does not test the code (a refusal's `data` is usually null).
  */
@@ -80,12 +80,23 @@ export function isSuccess<T>(reply: ApiReply<T> | undefined): reply is ApiReply<
   return codeIs(reply, 1);
 }
 
+/** The code an endpoint answers success with: 1, or the family's own (headlines: 0). */
+export function successCode(path: EndpointPath): number {
+  const spec: CallSpec = calls[path as CallPath];
+  return spec.success ?? 1;
+}
+
+/** Whether a reply of this endpoint is its success, by the endpoint's own success code. */
+export function succeeded<P extends EndpointPath>(path: P, reply: ApiReply<DataOf<P>> | undefined): boolean {
+  return codeIs(reply, successCode(path));
+}
+
 /** The reply checked once for every caller: envelope, and the kind of a success's `data`. */
 function checked<P extends EndpointPath>(path: P, result: ApiResult): CallResult<DataOf<P>> {
   const reply = replyOf<DataOf<P>>(result);
   if (!reply) return { result, reply: undefined, data: undefined };
   const fits = hasKind(reply.data, calls[path as CallPath].data);
-  if (isSuccess(reply) && !fits) return { result, reply: undefined, data: undefined };
+  if (succeeded(path, reply) && !fits) return { result, reply: undefined, data: undefined };
   return { result, reply, data: fits ? reply.data : undefined };
 }
 
@@ -135,7 +146,7 @@ export class ApiClient {
    */
   fromBoot<P extends EndpointPath>(path: P, body: unknown): CallResult<DataOf<P>> | undefined {
     const taken = checked(path, { ok: true, response: { statusCode: 200, headers: {}, data: body } });
-    return isSuccess(taken.reply) ? taken : undefined;
+    return succeeded(path, taken.reply) ? taken : undefined;
   }
 
   /**

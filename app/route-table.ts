@@ -58,6 +58,7 @@ const TABLE = [
   ['notice_detail', '公告详情', 'index'],
   ['search', '搜索详情', 'keyword'],
   ['searchwiki', '词条搜索'],
+  ['wiki-cards', '词条自测', 'id'],
   ['searchdeta', '搜索更多', 'keyword type'],
   ['ebook', '书苑列表', 'type'],
   ['pdfebook', '资源列表'],

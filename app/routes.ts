@@ -68,6 +68,7 @@ export interface RouteParams {
   'pages/notice_detail/notice_detail': { index: Id };
   'pages/search/search': { keyword: string };
   'pages/searchwiki/searchwiki': NoParams;
+  'pages/wiki-cards/wiki-cards': { id: Id };
   'pages/searchdeta/searchdeta': { keyword: string; type: SearchKind };
   'pages/ebook/ebook': { type?: 'vip' | 'mian' };
   'pages/pdfebook/pdfebook': NoParams;

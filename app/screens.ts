@@ -8,11 +8,18 @@ import { courseListOpening } from './pages/course-list/course-list.opening.ts';
 import { courseListtOpening } from './pages/course-listt/course-listt.opening.ts';
 import { courseVideoOpening } from './pages/course-video/course-video.opening.ts';
 import { dongtOpening } from './pages/dongt/dongt.opening.ts';
+import { detailsOpening } from './pages/e-book/details/details.opening.ts';
+import { encyclopediasOpening } from './pages/e-book/encyclopedias/encyclopedias.opening.ts';
+import { newChildOpening } from './pages/e-book/new-child/new-child.opening.ts';
 import { headlinesAuthorOpening } from './pages/Headlines/Headlines-author/Headlines-author.opening.ts';
 import { headlinesDetailsOpening } from './pages/Headlines/Headlines-details/Headlines-details.opening.ts';
 import { headlinesDuanOpening } from './pages/Headlines/Headlines-duan/Headlines-duan.opening.ts';
+import { headlinesIndexOpening } from './pages/Headlines/Headlines-index/Headlines-index.opening.ts';
 import { postEditorOpening } from './pages/Headlines/release/release.opening.ts';
+import { inquiryOpening } from './pages/inquiry/inquiry.opening.ts';
 import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
+import { messageOpening } from './pages/message/message.opening.ts';
+import { messageDetailsOpening } from './pages/message-details/message-details.opening.ts';
 import { myattenOpening } from './pages/myatten/myatten.opening.ts';
 import { myattenmyOpening } from './pages/myattenmy/myattenmy.opening.ts';
 import { myworksOpening } from './pages/myworks/myworks.opening.ts';
@@ -20,6 +27,7 @@ import { noticeDetailOpening } from './pages/notice_detail/notice_detail.opening
 import { personMessageOpening } from './pages/person-message/person-message.opening.ts';
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
+import { wikiCardsOpening } from './pages/wiki-cards/wiki-cards.opening.ts';
 import { woCommentOpening } from './pages/wo-comment/wo-comment.opening.ts';
 import type { Route } from './routes.ts';
 import { installWarmer } from './warm-screen.ts';
@@ -99,6 +107,33 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
     postEditorOpening,
   ),
   'pages/e-book/release/release': () => import('./pages/e-book/release/release.view.tsx'),
+  'pages/e-book/new-child/new-child': withOpening(
+    () => import('./pages/e-book/new-child/new-child.view.tsx'),
+    newChildOpening,
+  ),
+  'pages/e-book/encyclopedias/encyclopedias': withOpening(
+    () => import('./pages/e-book/encyclopedias/encyclopedias.view.tsx'),
+    encyclopediasOpening,
+  ),
+  'pages/e-book/details/details': withOpening(
+    () => import('./pages/e-book/details/details.view.tsx'),
+    detailsOpening,
+  ),
+  'pages/Headlines/Headlines-index/Headlines-index': withOpening(
+    () => import('./pages/Headlines/Headlines-index/Headlines-index.view.tsx'),
+    headlinesIndexOpening,
+  ),
+  'pages/message/message': withOpening(() => import('./pages/message/message.view.tsx'), messageOpening),
+  'pages/message-details/message-details': withOpening(
+    () => import('./pages/message-details/message-details.view.tsx'),
+    messageDetailsOpening,
+  ),
+  'pages/searchwiki/searchwiki': () => import('./pages/searchwiki/searchwiki.view.tsx'),
+  'pages/inquiry/inquiry': withOpening(() => import('./pages/inquiry/inquiry.view.tsx'), inquiryOpening),
+  'pages/wiki-cards/wiki-cards': withOpening(
+    () => import('./pages/wiki-cards/wiki-cards.view.tsx'),
+    wikiCardsOpening,
+  ),
 };
 
 /** The registration of a route's screen (its loader, and its opening requests), when it is built. */

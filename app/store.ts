@@ -39,6 +39,16 @@ export interface PostDraft {
   class: string;
 }
 
+/** A self-test round in progress: the cards' order and the answers so far. */
+export interface CardRound {
+  /** Card (entry) ids in the order shown; a card put back with "再看看" is queued once more. */
+  queue: number[];
+  /** How many of the queue have been answered. */
+  done: number;
+  /** Each card's latest answer in this round: true for "记住了". */
+  answers: Record<string, boolean>;
+}
+
 /** Every key the app keeps, with the type of its value. */
 export interface StoreKeys {
   userinfo: LoginRecord;
@@ -63,6 +73,8 @@ export interface StoreKeys {
   draft_review: Record<string, string>;
   /** The clock's time (ms) of the last publish or story delete; the feed refreshes after it. */
   story_published: number;
+  /** The self-test round of each wiki category, by category id, so a reload goes on with it. */
+  wiki_cards_round: Record<string, CardRound>;
 }
 
 export type StoreKey = keyof StoreKeys;

@@ -7,10 +7,14 @@ import type { DataKind, Method } from './common.ts';
 export interface CallSpec {
   method: Method;
   data: DataKind;
+  /** The code of success when it is not 1 (the headlines family answers its lists with 0). */
+  success?: number;
 }
 
 const post = <K extends DataKind>(data: K) => ({ method: 'POST', data }) as const;
 const get = <K extends DataKind>(data: K) => ({ method: 'GET', data }) as const;
+/** A call of the headlines family: success is code 0, every failure code 1. */
+const headlines = <K extends DataKind>(data: K) => ({ method: 'GET', data, success: 0 }) as const;
 
 export const calls = {
   // accounts
@@ -32,6 +36,13 @@ export const calls = {
   'api/set/version': post('object'),
   // messages
   'api/message/notice': post('object'),
+  'api/message/index': post('object'),
+  'api/message/getmess': post('list'),
+  'api/message/updatestate': post('none'),
+  // headlines (codes inverted)
+  'index/stories/cateList': headlines('list'),
+  'index/Stories/tjlist': headlines('list'),
+  'index/stories/index': headlines('list'),
   // profile and settings
   'api/user/index': post('object'),
   'api/user/updatenickname': post('none'),
@@ -92,6 +103,17 @@ export const calls = {
   'api/course/progress': post('none'),
   // follows
   'api/user/attention': post('none'),
+  // wiki: lookup, entry page, encyclopedia, wiki comment, search, collecting, self-test cards
+  'api/wiki/Listnew2': post('list'),
+  'api/wiki/getwiki2': post('object'),
+  'api/wiki/shainew': post('list'),
+  'api/wiki/wikistorpages': post('list'),
+  'api/wiki/wikideatil': post('object'),
+  'api/wiki/cang': post('none'),
+  'api/wiki/getInfo': post('object'),
+  'api/index/search_wiki': post('list'),
+  'api/wiki/cards': post('object'),
+  'api/wiki/cardmark': post('none'),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallPath = keyof typeof calls;

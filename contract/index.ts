@@ -6,6 +6,7 @@ import type { calls } from './calls.ts';
 import { accountEndpoints } from './schemas/account.ts';
 import type { Endpoint } from './schemas/common.ts';
 import { courseEndpoints } from './schemas/course.ts';
+import { headlineEndpoints } from './schemas/headlines.ts';
 import { historyEndpoints } from './schemas/history.ts';
 import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
@@ -13,11 +14,13 @@ import { profileEndpoints } from './schemas/profile.ts';
 import { storyEndpoints } from './schemas/story.ts';
 import { userEndpoints } from './schemas/user.ts';
 import { vipEndpoints } from './schemas/vip.ts';
+import { wikiEndpoints } from './schemas/wiki.ts';
 
 export * from './account.ts';
 export * from './calls.ts';
 export * from './common.ts';
 export * from './course.ts';
+export * from './headlines.ts';
 export * from './history.ts';
 export * from './home.ts';
 export * from './message.ts';
@@ -27,6 +30,7 @@ export * from './schemas/common.ts';
 export * from './story.ts';
 export * from './user.ts';
 export * from './vip.ts';
+export * from './wiki.ts';
 
 /** Every endpoint the app calls, by path. Each endpoint family adds its table here. */
 export const endpoints = {
@@ -39,6 +43,8 @@ export const endpoints = {
   ...historyEndpoints,
   ...courseEndpoints,
   ...storyEndpoints,
+  ...wikiEndpoints,
+  ...headlineEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -138,6 +138,12 @@ export interface ApiRouteOptions<P extends EndpointPath, N extends IdentityNeed>
    * the code (a list screen that shows `data` as rows).
    */
   refused?: DataOf<P>;
+  /**
+   * A family whose codes differ from the rest: the handler's data answers with `success`, and
+   * every other envelope (refusals, outcomes, validation and rate-limit errors) with `failure`.
+   * Such a route does not answer JsonData.
+   */
+  codes?: { success: number; failure: number };
 }
 
 type UserFor<N extends IdentityNeed> = N extends 'user' ? SessionUser : SessionUser | null;
@@ -247,13 +253,17 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
     ...(options.rateLimit.by === 'user' ? { keyGenerator: perUserKey } : {}),
   };
   const anonymousOnly = identity.need === 'none';
+  const codes = options.codes;
+  // Only routes whose failures are reshaped need to tell the handler's envelopes apart.
+  const shaped = codes !== undefined || options.refused !== undefined;
+  const answered = shaped ? markAnswered : <D>(reply: ApiReply<D>) => reply;
   const finish = (reply: FastifyReply, result: HandlerResult<P>): unknown => {
-    if (result instanceof Outcome) return envelope(result.code, result.msg, result.data);
+    if (result instanceof Outcome) return answered(envelope(result.code, result.msg, result.data));
     if (result instanceof JsonData) {
       reply.type('application/json; charset=utf-8');
       return result.reply;
     }
-    return envelope(1, Messages.ok, result);
+    return answered(envelope(codes?.success ?? 1, Messages.ok, result));
   };
   const asIdentified = async (
     request: FastifyRequest,
@@ -298,12 +308,48 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
       bodyLimit: options.bodyLimit,
       config: rateLimit ? { rateLimit } : {},
       schema: get ? { querystring: schema } : { body: schema },
+      // Runs on the error handler's envelopes too, so validation and limit errors take the
+      // family's code and the refused data.
+      ...(shaped ? { preSerialization: failureShape(codes, refused) } : {}),
       // A GET has only its query: no hook to run.
       ...(get ? {} : { preValidation: mergeQueryIntoBody }),
       handler: (request, reply) =>
         run(request, reply, (get ? request.query : request.body) as Record<string, unknown>),
     });
   }
+}
+
+type FamilyCodes = NonNullable<ApiRouteOptions<EndpointPath, IdentityNeed>['codes']>;
+
+// The envelopes a handler answered (its data or an Outcome). A refusal may carry a family's
+// success code (0), so the code alone cannot tell them apart.
+const answeredByHandler = new WeakSet<object>();
+
+function markAnswered<D>(reply: ApiReply<D>): ApiReply<D> {
+  answeredByHandler.add(reply);
+  return reply;
+}
+
+/**
+ * Every failure envelope of the route, the error handler's included: the family's failure code
+ * for anything but the handler's own success, and the refused data where a failure has none.
+ */
+function failureShape(codes: FamilyCodes | undefined, refused: unknown) {
+  return (
+    _request: FastifyRequest,
+    _reply: FastifyReply,
+    payload: unknown,
+    done: (err: null, p: unknown) => void,
+  ) => {
+    if (!isRecord(payload) || !('code' in payload)) return done(null, payload);
+    const own = answeredByHandler.has(payload);
+    let out: Record<string, unknown> = payload;
+    // biome-ignore lint/suspicious/noDoubleEquals: codes may be digit texts
+    if (codes && !(own && payload.code == codes.success)) out = { ...out, code: codes.failure };
+    if (!own && refused !== null && (out.data === null || out.data === undefined))
+      out = { ...out, data: refused };
+    done(null, out);
+  };
 }
 
 /** A refusal's envelope; anything else thrown goes on to the error handler. */

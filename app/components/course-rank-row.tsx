@@ -14,6 +14,8 @@ export function CourseRankRow(props: {
   hits?: number;
   /** A book's member badge text; shown as "<viple> 免费畅读" when not empty. */
   viple?: string;
+  /** A plain count at the right, such as a learner count. */
+  note?: string;
   /** Book covers stand upright. */
   tall?: boolean;
   onTap: () => void;
@@ -35,6 +37,7 @@ export function CourseRankRow(props: {
             </span>
           )}
           {props.viple ? <span class="rank-free">{props.viple} 免费畅读</span> : null}
+          {props.note ? <span class="rank-hits">{props.note}</span> : null}
         </div>
       </div>
     </button>

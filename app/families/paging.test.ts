@@ -234,3 +234,24 @@ describe('Paging: empty', () => {
     expect([s.list.loaded.value, s.list.empty.value]).toEqual([loaded, empty]);
   });
 });
+
+describe('Paging: a family with its own success code', () => {
+  it('takes code 0 as a block and code 1 as the end, by the option', async () => {
+    const t = pageContext();
+    const list = new Paging<Row, Row[]>(t.ctx, {
+      fetch: (page) =>
+        t.api.request({ path: 'api/list/pages', method: 'POST', fields: { page } }).then(replyOf) as never,
+      success: (reply) => Number(reply.code) === 0,
+    });
+    t.platform.http.replyRawOnce('api/list/pages', { code: 0, msg: '', data: rows(1) });
+    await list.reset();
+    t.platform.http.replyRawOnce('api/list/pages', { code: 0, msg: '', data: rows(2) });
+    await list.more();
+    t.platform.http.replyRawOnce('api/list/pages', { code: 1, msg: '没有更多数据了', data: null });
+    await list.more();
+    expect(list.items.value.map((r) => r.id)).toEqual([1, 2]);
+    expect([list.page.value, list.noMore.value]).toEqual([3, true]);
+    expect(t.platform.http.to('api/list/pages').map((r) => r.data.page)).toEqual([1, 2, 3]);
+    expect(t.platform.ui.toasts).toEqual([expect.objectContaining({ title: '没有更多数据了' })]);
+  });
+});

@@ -23,6 +23,8 @@ export interface PagingOptions<T, D> {
   fetch: PageFetch<D>;
   /** Defaults to taking `data` itself as the rows. */
   items?: PickItems<T, D>;
+  /** Whether a page's reply is a block; defaults to code 1 (a family with its own code gives it). */
+  success?: (reply: ApiReply<D>) => boolean;
 }
 
 function rowsOf<T, D>(pick: PickItems<T, D>, data: D | null | undefined): readonly T[] {
@@ -49,6 +51,7 @@ export class Paging<T, D = unknown> {
   private generation = 0;
   private readonly fetch: PageFetch<D>;
   private readonly pick: PickItems<T, D>;
+  private readonly success: (reply: ApiReply<D>) => boolean;
 
   /** The blocks as they arrived: the opening list first, then one per page. */
   readonly blocks: ReadonlySignal<readonly (readonly T[])[]> = this.blockList;
@@ -69,6 +72,7 @@ export class Paging<T, D = unknown> {
   ) {
     this.fetch = options.fetch;
     this.pick = options.items ?? asRows;
+    this.success = options.success ?? isSuccess;
   }
 
   /** Reach-bottom: asks for the next block unless one is on its way already. */
@@ -77,7 +81,7 @@ export class Paging<T, D = unknown> {
     const reply = await this.track(() => this.fetch(this.counter.value));
     if (reply === null || reply === undefined) return;
     this.answered.value = true;
-    if (!isSuccess(reply)) {
+    if (!this.success(reply)) {
       this.refused.value = true;
       this.ctx.platform.ui.showToast({ title: NO_MORE_PAGES, icon: 'none' });
       return;
@@ -100,8 +104,9 @@ export class Paging<T, D = unknown> {
       const reply = await this.track(() => this.fetch(1));
       if (reply === null || reply === undefined) return undefined;
       // An opening refusal is an empty list, which the empty state tells; no toast.
-      this.replace(isSuccess(reply) ? [rowsOf(this.pick, reply.data)] : [], isSuccess(reply) ? 2 : 1);
-      this.refused.value = !isSuccess(reply);
+      const ok = this.success(reply);
+      this.replace(ok ? [rowsOf(this.pick, reply.data)] : [], ok ? 2 : 1);
+      this.refused.value = !ok;
       return undefined;
     }
     const reply = await this.track(opening.load);

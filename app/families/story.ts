@@ -12,6 +12,7 @@ import { itemPayload, SharePanel, shareLink } from './share.ts';
 
 export const POST_ROUTE = 'pages/Headlines/Headlines-details/Headlines-details';
 export const REVIEW_ROUTE = 'pages/Headlines/Headlines-duan/Headlines-duan';
+export const WIKI_COMMENT_ROUTE = 'pages/e-book/details/details';
 const AUTHOR_ROUTE = 'pages/Headlines/Headlines-author/Headlines-author';
 /** Where a deleted story leaves to when nothing lies below it. */
 const FEED_ROUTE = 'pages/dongt/dongt';
@@ -58,10 +59,37 @@ export const REVIEW_STORY: StoryKindSet = {
   statement: false,
 };
 
-/** The load a story screen's page stack sends while the chunk arrives. */
-export type StoryOpening = {
-  story: Promise<CallResult<StoryDetails>>;
+/**
+ * The lightest story screen: a short review loaded by id, with the author line and the follow
+ * only. Its views are not recorded, and a members-only review tells the server's message and then
+ * opens the VIP centre instead of showing the members' block.
+ */
+export interface WikiCommentSet {
+  route: typeof WIKI_COMMENT_ROUTE;
+  load: 'api/wiki/getInfo';
+  comments: 'rich';
+  statement: false;
+}
+
+export const WIKI_COMMENT: WikiCommentSet = {
+  route: WIKI_COMMENT_ROUTE,
+  load: 'api/wiki/getInfo',
+  comments: 'rich',
+  statement: false,
 };
+
+export type StoryScreenSet = StoryKindSet | WikiCommentSet;
+
+/** What the family reads of any story record; the wiki comment has no summary and no video. */
+export type StoryRecord = Pick<StoryDetails, 'userid' | 'title' | 'pic' | 'is_atten'> &
+  Partial<Pick<StoryDetails, 'miaoshu' | 'video'>>;
+
+/** The load a story screen's page stack sends while the chunk arrives. */
+export type StoryOpening<R extends StoryRecord = StoryDetails> = {
+  story: Promise<CallResult<R>>;
+};
+
+const writable = (kind: StoryScreenSet): kind is StoryKindSet => 'comment' in kind;
 
 type Toasts = Partial<Record<1 | 2, string>>;
 
@@ -70,10 +98,10 @@ type Toasts = Partial<Record<1 | 2, string>>;
  * model over their own endpoints. Every write goes through one gate that stays shut from the tap
  * until the reload (or the navigation) the answer causes, so a second tap sends nothing.
  */
-export class StoryDetailsPage implements PageModel {
+export class StoryDetailsPage<R extends StoryRecord = StoryDetails> implements PageModel {
   readonly id = signal('');
   readonly userinfo = signal<LoginUser | ''>('');
-  readonly list = signal<StoryDetails | undefined>(undefined);
+  readonly list = signal<R | undefined>(undefined);
   readonly atteid = signal<number | ''>('');
   readonly miaoshu = signal('');
   readonly videosrc = signal('');
@@ -95,8 +123,8 @@ export class StoryDetailsPage implements PageModel {
 
   constructor(
     private readonly ctx: PageContext,
-    readonly kind: StoryKindSet,
-    private readonly opening: (query: Query) => StoryOpening,
+    readonly kind: StoryScreenSet,
+    private readonly opening: (query: Query) => StoryOpening<R>,
   ) {
     this.title = ctx.page.title;
     this.share = new SharePanel(
@@ -121,11 +149,11 @@ export class StoryDetailsPage implements PageModel {
     return this.share.mask;
   }
 
-  onLoad(query: Query, opening: StoryOpening = this.opening(query)): void {
+  onLoad(query: Query, opening: StoryOpening<R> = this.opening(query)): void {
     const id = query.id ?? '';
     this.id.value = id;
     this.userinfo.value = this.ctx.store.user();
-    this.ctx.store.addHistory('stories', id);
+    if (writable(this.kind)) this.ctx.store.addHistory('stories', id);
     this.onTop = true;
     void this.load(opening.story);
   }
@@ -151,15 +179,21 @@ export class StoryDetailsPage implements PageModel {
     return itemPayload(this.ctx.settings, to, story?.title, story?.pic);
   }
 
-  private async load(sent: Promise<CallResult<StoryDetails>>): Promise<void> {
+  private async load(sent: Promise<CallResult<R>>): Promise<void> {
     const { reply, data } = await sent;
     if (!reply) return;
     if (isSuccess(reply)) {
       this.list.value = reply.data;
       this.atteid.value = reply.data.userid;
-      this.miaoshu.value = reply.data.miaoshu;
-      this.videosrc.value = reply.data.video;
+      this.miaoshu.value = reply.data.miaoshu ?? '';
+      this.videosrc.value = reply.data.video ?? '';
       this.picsrc.value = reply.data.pic;
+      return;
+    }
+    if (codeIs(reply, STORY_LOCKED_CODE) && !writable(this.kind)) {
+      // Nothing of it is shown: the message, then the VIP centre.
+      this.toast(reply.msg);
+      void this.later(() => this.ctx.nav.navigateTo(target('pages/vip/vip')));
       return;
     }
     if (codeIs(reply, STORY_LOCKED_CODE)) {
@@ -168,7 +202,7 @@ export class StoryDetailsPage implements PageModel {
       if (data) {
         this.list.value = data;
         this.atteid.value = data.userid;
-        this.miaoshu.value = data.miaoshu;
+        this.miaoshu.value = data.miaoshu ?? '';
       }
       this.islogin.value = 1;
       return;
@@ -213,13 +247,15 @@ export class StoryDetailsPage implements PageModel {
     this.commentFlag.value = true;
   }
 
-  pinglun = (): Promise<void> =>
-    this.write(async () => {
+  pinglun = (): Promise<void> => {
+    const kind = this.kind;
+    if (!writable(kind)) return Promise.resolve();
+    return this.write(async () => {
       const content = this.commentText.value;
       const length = Array.from(content.trim()).length;
       if (length === 0) return this.toast(StoryMessages.emptyComment);
       if (length > STORY_COMMENT_CAP) return this.toast(StoryMessages.commentTooLong);
-      const { reply } = await this.ctx.api.call(this.kind.comment, {
+      const { reply } = await this.ctx.api.call(kind.comment, {
         stories_id: this.id.value,
         userid: this.userId(),
         content,
@@ -230,20 +266,23 @@ export class StoryDetailsPage implements PageModel {
       this.toast(StoryMessages.commented);
       await this.reloadLater();
     });
+  };
 
   // ---------------------------------------------------------------------------------------------
   // Collect, like, follow
 
   cang = (): Promise<void> =>
-    this.mark(this.kind.collect, { 1: StoryMessages.collected, 2: StoryMessages.collectRepeat });
+    this.mark('collect', { 1: StoryMessages.collected, 2: StoryMessages.collectRepeat });
 
   qucang = (): Promise<void> =>
-    this.mark(this.kind.uncollect, { 1: StoryMessages.uncollected, 2: StoryMessages.uncollectRepeat });
+    this.mark('uncollect', { 1: StoryMessages.uncollected, 2: StoryMessages.uncollectRepeat });
 
-  dianzan = (): Promise<void> => this.mark(this.kind.like, { 1: StoryMessages.liked });
+  dianzan = (): Promise<void> => this.mark('like', { 1: StoryMessages.liked });
 
   /** Collect, uncollect and like reload whatever the code, so the bar shows the server's state. */
-  private mark(path: StoryKindSet['collect' | 'uncollect' | 'like'], toasts: Toasts): Promise<void> {
+  private mark(action: 'collect' | 'uncollect' | 'like', toasts: Toasts): Promise<void> {
+    if (!writable(this.kind)) return Promise.resolve();
+    const path = this.kind[action];
     return this.write(async () => {
       const { reply } = await this.ctx.api.call(path, { stories_id: this.id.value, userid: this.userId() });
       if (!reply) return;

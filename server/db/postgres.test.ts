@@ -2,14 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AuthorPageData,
   type FollowerRow,
+  type HeadlineArticle,
   type IndexNewData,
+  type MessageOverview,
   STORY_BLOCK,
   type StoryDetails,
   type StoryFeedData,
 } from '../../contract/index.ts';
+import { insertSearchPosts, postSearchCases } from '../services/post-search-cases.ts';
+import { searchWiki } from '../services/search.ts';
+import { insertSearchTitles, wikiSearchCases } from '../services/search-cases.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { dialectOf } from './database.ts';
 import { migrateToLatest, migrator } from './migrate.ts';
+import { migrations } from './migrations/index.ts';
 
 // Runs against a real PostgreSQL only when one is named, e.g.
 //   TEST_DATABASE_URL=postgres://qilan:secret@localhost/qilan_test npx vitest run server/db/postgres.test.ts
@@ -188,6 +194,38 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
     expect(await server.db.selectFrom('follows').select('id').where('id', '=', record).execute()).toEqual([]);
   });
 
+  it('searches headlines with literal wildcards and folded case, and lights the message dots, on PostgreSQL', async () => {
+    const author = (await server.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    const ids = await insertSearchPosts(server.db, author, Date.now() + 60_000);
+    for (const [keyword, names] of postSearchCases) {
+      const reply = replyOf<HeadlineArticle[]>(
+        await server.app.inject({
+          method: 'GET',
+          url: `/index/stories/index?keyword=${encodeURIComponent(keyword)}`,
+        }),
+      );
+      // Seeded posts may match too; among these posts, exactly the expected ones, in order.
+      const mine = new Set(Object.values(ids));
+      const found = reply.code === 0 ? reply.data.map((a) => a.id).filter((id) => mine.has(id)) : [];
+      expect(found, keyword).toEqual(names.map((n) => ids[n]));
+    }
+    const member = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const overview = replyOf<MessageOverview>(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/message/index',
+        headers: { token: await server.login(member.id) },
+        payload: {},
+      }),
+    ).data;
+    expect([overview.isxt, overview.isdy, overview.ispl]).toEqual([1, 1, 1]);
+    expect(typeof overview.xitong).toBe('string');
+  });
+
   // Last: it steps the newest migration down and up again.
   it('keeps one like per user and story under racing inserts; the community migration steps down and up', async () => {
     const story = (await server.db.selectFrom('stories').select('id').executeTakeFirstOrThrow()).id;
@@ -214,6 +252,20 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
     expect(marked.deleted_at).toBe(Date.UTC(2026, 0, 1));
     const down = await migrator(server.db).migrateTo('0005-courses');
     expect(down.error).toBeUndefined();
-    expect(await migrateToLatest(server.db)).toEqual(['0006-community', '0007-follow-lists']);
+    const later = Object.keys(migrations).slice(Object.keys(migrations).indexOf('0006-community'));
+    expect(await migrateToLatest(server.db)).toEqual(later);
+  });
+});
+
+describe.skipIf(!url)('wiki search on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ databaseUrl: url, seed: false });
+    await insertSearchTitles(server.db);
+  });
+  afterAll(() => server?.close());
+
+  it.each(wikiSearchCases)('%s', async (_name, keyword, titles) => {
+    expect((await searchWiki(server.db, keyword)).map((h) => h.title)).toEqual(titles);
   });
 });

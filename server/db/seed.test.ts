@@ -91,8 +91,10 @@ describe('the demo seed', () => {
     expect(entries.length).toBeGreaterThanOrEqual(12);
     expect(new Set(entries.map((e) => e.class_id)).size).toBe(8);
     const sections = await db.selectFrom('wiki_sections').select('entry_id').execute();
-    for (const e of entries)
-      expect(sections.filter((s) => s.entry_id === e.id).length).toBeGreaterThanOrEqual(2);
+    // One entry has no sections (its page shows the summary alone); every other has two or more.
+    const sectionCounts = entries.map((e) => sections.filter((s) => s.entry_id === e.id).length);
+    expect(sectionCounts.filter((n) => n === 0)).toHaveLength(1);
+    expect(sectionCounts.filter((n) => n === 1)).toEqual([]);
 
     const stories = await db.selectFrom('stories').selectAll().execute();
     expect(stories.filter((s) => s.type === 'post').length).toBeGreaterThanOrEqual(12);

@@ -24,6 +24,9 @@ import {
   wikiClasses,
   wikiEntries,
 } from './seed-content.ts';
+import { seedHeadlines } from './seed-headlines.ts';
+import { seedMessages } from './seed-messages.ts';
+import { seedWiki } from './seed-wiki.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -341,6 +344,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
       nextVideo: () => `demo/${nextClip('vod').file}`,
       ago,
     });
+    await seedWiki(trx, { userIds, storyCategoryIds: categoryIds.story, entryIds, ago });
+    await seedHeadlines(trx, { userIds, storyCategoryIds: categoryIds.story, storyIds, ago });
 
     for (const [i, g] of goods.entries()) {
       await trx
@@ -398,6 +403,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         })
         .execute();
     }
+    await seedMessages(trx, { userIds, storyIds, ago });
 
     return {
       demoUsers: users

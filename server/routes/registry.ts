@@ -3,6 +3,7 @@ import { sandboxRoutes } from '../sandbox/index.ts';
 import { courseRoutes } from './course.ts';
 import { ebookRoutes } from './ebook.ts';
 import { indexRoutes } from './index.ts';
+import { indexStoriesRoutes } from './index-stories.ts';
 import { indexUserRoutes } from './index-user.ts';
 import { messageRoutes } from './message.ts';
 import { payRoutes } from './pay.ts';
@@ -25,6 +26,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   setRoutes,
   indexRoutes,
   indexUserRoutes,
+  indexStoriesRoutes,
   uploadRoutes,
   messageRoutes,
   userRoutes,

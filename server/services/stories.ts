@@ -18,9 +18,9 @@ import { formatDay, fullUrl } from '../format.ts';
 import { collect, collectedFlag, uncollect } from './collections.ts';
 import { keptSecret } from './kept-secret.ts';
 import { MEDIA_SECRET_FILE, type MediaSigner, mediaSigner, serveGated } from './lesson-media.ts';
-import { unreadFlag } from './messages.ts';
+import { addMessage, unreadFlag } from './messages.ts';
 import { mayReadStory, readStory, STORY_LOCKED, storyCardAccess, storyViewer } from './story-access.ts';
-import { cleanReviewHtml, clip, escapeText } from './story-html.ts';
+import { cleanReviewHtml, clip } from './story-html.ts';
 
 /** One block of the feed: the opening list's length and every page's. */
 export const FEED_BLOCK = 10;
@@ -73,7 +73,8 @@ async function commentCounts(db: Db, storyIds: readonly number[]): Promise<Map<n
 
 type CardRow = Awaited<ReturnType<ReturnType<typeof cardQuery>['execute']>>[number];
 
-function cardQuery(db: Db) {
+/** Listed stories with the card's columns, for any list that makes story items. */
+export function cardQuery(db: Db) {
   return listedStories(db).select(CARD_COLUMNS);
 }
 
@@ -489,21 +490,17 @@ export async function commentOnStory(
       .insertInto('story_comments')
       .values({ story_id: storyId, user_id: userId, parent_id: fid || null, content, created_at: now })
       .execute();
-    // The author hears of comments by others ("评论我的"); the message shows rich text, so the
-    // quote goes in escaped.
+    // The author hears of comments by others ("评论我的"), never of their own.
     if (story.user_id !== userId) {
-      await trx
-        .insertInto('messages')
-        .values({
-          user_id: story.user_id,
-          kind: 207,
-          title: COMMENT_NOTICE_TITLE,
-          content: escapeText(clip(content, NOTICE_QUOTE)),
-          target_type: 'tiezi',
-          target_id: storyId,
-          created_at: now,
-        })
-        .execute();
+      await addMessage(
+        trx,
+        story.user_id,
+        207,
+        COMMENT_NOTICE_TITLE,
+        clip(content, NOTICE_QUOTE),
+        { story: storyId },
+        now,
+      );
     }
   });
   return outcome(1, StoryMessages.commented, null);

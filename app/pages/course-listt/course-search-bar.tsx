@@ -2,6 +2,16 @@ import type { Signal } from '@preact/signals';
 import { HeaderShare } from '../../components/header-share.tsx';
 import './course-search-bar.css';
 
+/** The magnifier at the start of a search box. */
+export function SearchGlass() {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+      <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="#999" stroke-width="2" />
+      <path d="M15 15l5 5" stroke="#999" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
 /**
  * The course screens' search box and message icon. The keyboard's search key confirms; the red
  * dot tells of unread messages.
@@ -25,10 +35,7 @@ export function CourseSearchBar(props: {
           props.onSearch();
         }}
       >
-        <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-          <circle cx="10.5" cy="10.5" r="6" fill="none" stroke="#999" stroke-width="2" />
-          <path d="M15 15l5 5" stroke="#999" stroke-width="2" stroke-linecap="round" />
-        </svg>
+        <SearchGlass />
         <input
           class="course-search-input"
           type="search"

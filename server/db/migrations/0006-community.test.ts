@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../../test-helpers.ts';
 import { migrateToLatest, migrator } from '../migrate.ts';
+import { migrations } from './index.ts';
 
 // On SQLite; the same checks on PostgreSQL are in postgres.test.ts, the one file that may use
 // the shared throwaway database (files run side by side).
@@ -83,10 +84,11 @@ describe.each(engines)('the community tables on %s', (_engine, databaseUrl) => {
   it('steps down and up again', async () => {
     const down = await migrator(server.db).migrateTo('0005-courses');
     expect(down.error).toBeUndefined();
-    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([
-      ['0007-follow-lists', 'Success'],
-      ['0006-community', 'Success'],
-    ]);
-    expect(await migrateToLatest(server.db)).toEqual(['0006-community', '0007-follow-lists']);
+    // Every migration from the community one on steps down, newest first, and up again.
+    const later = Object.keys(migrations).slice(Object.keys(migrations).indexOf('0006-community'));
+    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual(
+      [...later].reverse().map((name) => [name, 'Success']),
+    );
+    expect(await migrateToLatest(server.db)).toEqual(later);
   });
 });

@@ -6,6 +6,8 @@ import { aboutTexts } from './0004-about-texts.ts';
 import { courses } from './0005-courses.ts';
 import { community } from './0006-community.ts';
 import { followLists } from './0007-follow-lists.ts';
+import { wiki } from './0008-wiki.ts';
+import { headlines } from './0009-headlines.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0005-courses': courses,
   '0006-community': community,
   '0007-follow-lists': followLists,
+  '0008-wiki': wiki,
+  '0009-headlines': headlines,
 };

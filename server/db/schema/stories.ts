@@ -24,6 +24,8 @@ export interface StoriesTable {
   hits: Generated<number>;
   /** Rights statement, rich text. */
   statement: Generated<string>;
+  /** 1: listed under the headlines' "推荐阅读". */
+  is_recommended: Generated<number>;
   created_at: number;
   /** Set when its author deleted it; such a story is in no list and opens as unknown. */
   deleted_at: number | null;

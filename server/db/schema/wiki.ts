@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-// The encyclopedia: classes, entries and their sections.
+// The encyclopedia: classes, entries, their sections and links, and the self-test marks.
 
 export interface WikiClassesTable {
   id: Generated<number>;
@@ -34,8 +34,30 @@ export interface WikiSectionsTable {
   sort: Generated<number>;
 }
 
+/** What an entry page links to; "entry" links are the related entries, rebuilt from the texts. */
+export type WikiLinkKind = 'course' | 'ebook' | 'pdfebook' | 'entry';
+
+export interface WikiLinksTable {
+  entry_id: number;
+  kind: WikiLinkKind;
+  /** courses.id, books.id or wiki_entries.id by kind; a vanished target is skipped. */
+  target_id: number;
+  sort: Generated<number>;
+}
+
+/** A user's self-test mark on an entry: one row per pair. */
+export interface WikiCardMarksTable {
+  user_id: number;
+  entry_id: number;
+  /** 1 known, 0 not yet. */
+  known: number;
+  updated_at: number;
+}
+
 export interface WikiTables {
   wiki_classes: WikiClassesTable;
   wiki_entries: WikiEntriesTable;
   wiki_sections: WikiSectionsTable;
+  wiki_links: WikiLinksTable;
+  wiki_card_marks: WikiCardMarksTable;
 }
