@@ -1971,7 +1971,7 @@ export const messages: MessageSeed[] = [
   {
     user: 0,
     kind: 207,
-    title: '杏林小白 评论了你的帖子',
+    title: '悬壶客 评论了你的帖子',
     content: '<p>请问每次灸多长时间合适？</p>',
     story: 0,
     read: false,
