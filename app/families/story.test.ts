@@ -367,7 +367,7 @@ describe('story details: leaving for other screens and sharing', () => {
         imageUrl: story().pic,
       }),
     ]);
-    expect(t.page.onShareAppMessage('friends')).toEqual({ title: story().title, imageUrl: story().pic });
+    expect(t.page.onShareAppMessage?.('friends')).toEqual({ title: story().title, imageUrl: story().pic });
   });
 });
 

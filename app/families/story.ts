@@ -142,6 +142,12 @@ export class StoryDetailsPage<R extends StoryRecord = StoryDetails> implements P
       },
       { onClose: () => (this.commentFlag.value = false) },
     );
+    if (writable(kind)) {
+      this.onShareAppMessage = (to) => {
+        const story = this.list.value;
+        return itemPayload(ctx.settings, to, story?.title, story?.pic);
+      };
+    }
   }
 
   /** The dimming mask, shared by the comment box and the share panel. */
@@ -174,10 +180,8 @@ export class StoryDetailsPage<R extends StoryRecord = StoryDetails> implements P
     this.waiting = undefined;
   }
 
-  onShareAppMessage(to: ShareTarget): SharePayload {
-    const story = this.list.value;
-    return itemPayload(this.ctx.settings, to, story?.title, story?.pic);
-  }
+  /** Posts and reviews answer the platform's share menu; the wiki comment offers no sharing. */
+  readonly onShareAppMessage?: (to: ShareTarget) => SharePayload;
 
   private async load(sent: Promise<CallResult<R>>): Promise<void> {
     const { reply, data } = await sent;

@@ -56,6 +56,8 @@ describe('wiki comment: opening', () => {
       [{ id: '5', userid }, token],
     ]);
     expect(t.store.get('stories')).toBeUndefined();
+    // No sharing on this screen: the shell shows no share control for it.
+    expect(t.page.onShareAppMessage).toBeUndefined();
   });
 
   it.each<[string, number | 'fail', string, { shown: boolean; toast?: string; vip: boolean }]>([

@@ -12,7 +12,7 @@ export function DetailsView({ model: page }: { model: WikiCommentPage }) {
   const item = page.list.value;
   return (
     <div class="wiki-comment">
-      <TopBar title={page.title.value} onBack={page.back} right={null} />
+      <TopBar title={page.title.value} onBack={page.back} />
       {item && (
         <article class="wc-body">
           <div class="sd-author">
