@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
@@ -125,11 +125,64 @@ function finishOutput(): Plugin {
   };
 }
 
+// The PDF viewer page: built from app/pdf-viewer/, served where readers link to it, with the
+// files pdf.js fetches at run time (character maps, standard fonts, decoders, colour profiles)
+// beside it, so the viewer needs nothing from another origin.
+const VIEWER_SOURCE = 'pdf-viewer/viewer.html';
+const VIEWER_PAGE = 'static/pdf/web/viewer.html';
+const PDFJS_FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+
+const PDFJS_DIR = resolve(import.meta.dirname, 'node_modules', 'pdfjs-dist');
+// A data file's address below the viewer: a known folder and a plain file name, nothing more.
+const PDFJS_FILE = /^\/static\/pdf\/web\/((?:cmaps|standard_fonts|wasm|iccs)\/[\w-][\w.-]*)$/;
+
+function pdfViewerPage(): Plugin {
+  return {
+    name: 'qilan-pdf-viewer',
+    enforce: 'post',
+    // The dev server answers the same addresses: the page from its source, the data files from
+    // the package.
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const [pathname, rest] = (req.url ?? '').split(/(?=[?#])/);
+        if (pathname === `/${VIEWER_PAGE}`) req.url = `/${VIEWER_SOURCE}${rest ?? ''}`;
+        const data = PDFJS_FILE.exec(pathname ?? '');
+        if (!data) return next();
+        if (data[1].endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+        try {
+          res.end(readFileSync(join(PDFJS_DIR, data[1])));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle[VIEWER_SOURCE];
+      if (page) page.fileName = VIEWER_PAGE;
+      for (const folder of PDFJS_FOLDERS) {
+        for (const file of filesUnder(join(PDFJS_DIR, folder))) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `static/pdf/web/${relative(PDFJS_DIR, file).split('\\').join('/')}`,
+            source: readFileSync(file),
+          });
+        }
+      }
+    },
+  };
+}
+
 // The app is served by our own server from dist/app; the dev server proxies the API to it.
 export default defineConfig({
   root: 'app',
   publicDir: 'static',
-  plugins: [preact({ prerender: { enabled: false } }), smallPreload(), splashFirst(), finishOutput()],
+  plugins: [
+    preact({ prerender: { enabled: false } }),
+    smallPreload(),
+    splashFirst(),
+    pdfViewerPage(),
+    finishOutput(),
+  ],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
@@ -137,6 +190,12 @@ export default defineConfig({
     // a helper call per field.
     target: 'es2022',
     manifest: true,
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'app/index.html'),
+        viewer: resolve(import.meta.dirname, 'app', VIEWER_SOURCE),
+      },
+    },
     // Every browser we target supports modulepreload, and the server's page names the first
     // screen's chunks itself; a lazy screen's stylesheets are still loaded before it draws, its
     // JavaScript follows its own imports.

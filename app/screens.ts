@@ -6,11 +6,17 @@ import { courseAudioOpening } from './pages/course-audio/course-audio.opening.ts
 import { courseDetailsOpening } from './pages/course-details/course-details.opening.ts';
 import { courseListOpening } from './pages/course-list/course-list.opening.ts';
 import { courseListtOpening } from './pages/course-listt/course-listt.opening.ts';
+import { courseListtziOpening } from './pages/course-listtzi/course-listtzi.opening.ts';
 import { courseVideoOpening } from './pages/course-video/course-video.opening.ts';
 import { dongtOpening } from './pages/dongt/dongt.opening.ts';
+import { ancientDetailOpening } from './pages/e-book/ancient-detail/ancient-detail.opening.ts';
+import { bookOpening } from './pages/e-book/book/book.opening.ts';
 import { detailsOpening } from './pages/e-book/details/details.opening.ts';
 import { encyclopediasOpening } from './pages/e-book/encyclopedias/encyclopedias.opening.ts';
 import { newChildOpening } from './pages/e-book/new-child/new-child.opening.ts';
+import { pdfbookOpening } from './pages/e-book/pdfbook/pdfbook.opening.ts';
+import { pdfebookDetailOpening } from './pages/e-book/pdfebook-detail/pdfebook-detail.opening.ts';
+import { ebookOpening } from './pages/ebook/ebook.opening.ts';
 import { headlinesAuthorOpening } from './pages/Headlines/Headlines-author/Headlines-author.opening.ts';
 import { headlinesDetailsOpening } from './pages/Headlines/Headlines-details/Headlines-details.opening.ts';
 import { headlinesDuanOpening } from './pages/Headlines/Headlines-duan/Headlines-duan.opening.ts';
@@ -24,6 +30,7 @@ import { myattenOpening } from './pages/myatten/myatten.opening.ts';
 import { myattenmyOpening } from './pages/myattenmy/myattenmy.opening.ts';
 import { myworksOpening } from './pages/myworks/myworks.opening.ts';
 import { noticeDetailOpening } from './pages/notice_detail/notice_detail.opening.ts';
+import { pdfebookOpening } from './pages/pdfebook/pdfebook.opening.ts';
 import { personMessageOpening } from './pages/person-message/person-message.opening.ts';
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
@@ -90,6 +97,12 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
     () => import('./pages/course-list/course-list.view.tsx'),
     courseListOpening,
   ),
+  'pages/course-listtzi/course-listtzi': withOpening(
+    () => import('./pages/course-listtzi/course-listtzi.view.tsx'),
+    courseListtziOpening,
+  ),
+  'pages/ebook/ebook': withOpening(() => import('./pages/ebook/ebook.view.tsx'), ebookOpening),
+  'pages/pdfebook/pdfebook': withOpening(() => import('./pages/pdfebook/pdfebook.view.tsx'), pdfebookOpening),
   'pages/course-details/course-details': withOpening(
     () => import('./pages/course-details/course-details.view.tsx'),
     courseDetailsOpening,
@@ -118,6 +131,19 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/e-book/details/details': withOpening(
     () => import('./pages/e-book/details/details.view.tsx'),
     detailsOpening,
+  ),
+  'pages/e-book/ancient-detail/ancient-detail': withOpening(
+    () => import('./pages/e-book/ancient-detail/ancient-detail.view.tsx'),
+    ancientDetailOpening,
+  ),
+  'pages/e-book/book/book': withOpening(() => import('./pages/e-book/book/book.view.tsx'), bookOpening),
+  'pages/e-book/pdfebook-detail/pdfebook-detail': withOpening(
+    () => import('./pages/e-book/pdfebook-detail/pdfebook-detail.view.tsx'),
+    pdfebookDetailOpening,
+  ),
+  'pages/e-book/pdfbook/pdfbook': withOpening(
+    () => import('./pages/e-book/pdfbook/pdfbook.view.tsx'),
+    pdfbookOpening,
   ),
   'pages/Headlines/Headlines-index/Headlines-index': withOpening(
     () => import('./pages/Headlines/Headlines-index/Headlines-index.view.tsx'),

@@ -61,6 +61,8 @@ export interface StoreKeys {
   shop: string;
   wiki: string;
   bgcolor: string;
+  /** The chapter reader's text size in pixels (12–30), kept on the device. */
+  fontsize: number;
   checked_addressid: string | number;
   atime: DayRecord;
   vtime: DayRecord;

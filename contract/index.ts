@@ -6,10 +6,12 @@ import type { calls } from './calls.ts';
 import { accountEndpoints } from './schemas/account.ts';
 import type { Endpoint } from './schemas/common.ts';
 import { courseEndpoints } from './schemas/course.ts';
+import { ebookEndpoints } from './schemas/ebook.ts';
 import { headlineEndpoints } from './schemas/headlines.ts';
 import { historyEndpoints } from './schemas/history.ts';
 import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
+import { pdfebookEndpoints } from './schemas/pdfebook.ts';
 import { profileEndpoints } from './schemas/profile.ts';
 import { storyEndpoints } from './schemas/story.ts';
 import { userEndpoints } from './schemas/user.ts';
@@ -20,11 +22,13 @@ export * from './account.ts';
 export * from './calls.ts';
 export * from './common.ts';
 export * from './course.ts';
+export * from './ebook.ts';
 export * from './headlines.ts';
 export * from './history.ts';
 export * from './home.ts';
 export * from './message.ts';
 export * from './paging.ts';
+export * from './pdfebook.ts';
 export * from './profile.ts';
 export * from './schemas/common.ts';
 export * from './story.ts';
@@ -42,6 +46,8 @@ export const endpoints = {
   ...vipEndpoints,
   ...historyEndpoints,
   ...courseEndpoints,
+  ...ebookEndpoints,
+  ...pdfebookEndpoints,
   ...storyEndpoints,
   ...wikiEndpoints,
   ...headlineEndpoints,

@@ -24,6 +24,7 @@ import { chooseProviders } from './providers.ts';
 import { lazyChildLogger, RequestLog, redactUrl } from './request-log.ts';
 import { routeFamilies } from './routes/registry.ts';
 import { uploadRoutes } from './routes/upload.ts';
+import { isPdfPath } from './services/pdf-media.ts';
 import { serving } from './serving.ts';
 
 declare module 'fastify' {
@@ -212,6 +213,8 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
     prefix: '/media/',
     index: false,
     maxAge: '1h',
+    // PDFs are read through their gate only: none is public, even one left in an old data folder.
+    allowedPath: (pathname) => !isPdfPath(pathname),
   });
   await app.register(fastifyStatic, {
     root: uploadsDir(config),

@@ -14,13 +14,17 @@ import {
 // Field names whose values never reach a log line, in a query string or a logged object.
 export const SECRET_FIELD = /pass|pwd|code|captcha|token|secret/i;
 
+// Query fields that carry the right to a file: a media address's signature, and the PDF viewer's
+// `file` (a signed address). Whoever reads the log must not be able to replay them.
+const SIGNED_FIELD = /^(?:s|file)$/;
+
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));
   let changed = false;
   for (const key of new Set(params.keys())) {
-    if (SECRET_FIELD.test(key)) {
+    if (SECRET_FIELD.test(key) || SIGNED_FIELD.test(key)) {
       params.set(key, '[redacted]');
       changed = true;
     }

@@ -298,6 +298,34 @@ export function appPolicy(hosts: PolicyHosts, styleHashes: string[]): string {
 /** Replies that are no page (API, files, errors) allow nothing to run or frame them. */
 export const PLAIN_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
 
+/** The PDF viewer page's folder, and its worker among the built assets. */
+const VIEWER_FILES = /^\/(?:static\/pdf\/|assets\/pdf\.worker[.-])/;
+
+/**
+ * The content policy of the PDF viewer page and of its worker (a worker runs under the policy its
+ * script arrives with). The viewer is framed by the app's own page only; it fetches files from
+ * its own origin or the API host and nothing else; pdf.js runs its worker and decoders (WebAssembly,
+ * never eval) and draws through blob and data addresses.
+ */
+export function viewerPolicy(hosts: PolicyHosts): string {
+  const { publicOrigin, apiOrigin } = hosts;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    sources("connect-src 'self'", apiOrigin, publicOrigin),
+    // The text and annotation layers place every piece by its style attribute.
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data: blob:",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
 // A media reply is a file already compressed, often a byte range: compressing it again breaks
 // the range and wastes the processor.
 function compressibleType(type: string): boolean {
@@ -450,7 +478,9 @@ export interface ServingOptions {
 /** Static app files, the page for every app route, compression and the security headers. */
 async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): Promise<void> {
   const page = AppPage.load(config.appDir);
-  const pagePolicy = appPolicy(policyHosts(config), page?.styleHashes ?? []);
+  const hosts = policyHosts(config);
+  const pagePolicy = appPolicy(hosts, page?.styleHashes ?? []);
+  const pdfViewerPolicy = viewerPolicy(hosts);
 
   // Replies of file routes are never compressed on the fly: the app's files come precompressed,
   // and media and uploads are pictures, audio and video, answered in byte ranges. Covers every
@@ -473,6 +503,11 @@ async function servingPlugin(app: FastifyInstance, { config }: ServingOptions): 
   // page itself or a sandbox sheet, sets its own first), then compression. One callback hook for
   // both: no promise per request.
   app.addHook('onSend', (request, reply, payload, done) => {
+    if (VIEWER_FILES.test(request.url)) {
+      // Static files set no headers of their own through the reply: the viewer's are chosen here.
+      reply.header('content-security-policy', pdfViewerPolicy);
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', PLAIN_POLICY);
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('referrer-policy'))

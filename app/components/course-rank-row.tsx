@@ -9,7 +9,8 @@ export function CourseRankRow(props: {
   pic: string;
   name: string;
   text: string;
-  price: string;
+  /** Left out where a list shows no price. */
+  price?: string;
   /** A course's view count. */
   hits?: number;
   /** A book's member badge text; shown as "<viple> 免费畅读" when not empty. */
@@ -29,7 +30,7 @@ export function CourseRankRow(props: {
         <div class="rank-name">{props.name}</div>
         <div class="rank-text">{props.text}</div>
         <div class="rank-foot">
-          <span class="rank-price">￥{props.price}</span>
+          {props.price !== undefined && <span class="rank-price">￥{props.price}</span>}
           {props.hits !== undefined && (
             <span class="rank-hits">
               <EyeIcon />

@@ -338,6 +338,27 @@ export interface RichEditors {
   create(options: RichEditorOptions): Promise<RichEditor>;
 }
 
+/** What an embedded page may tell the screen: our PDF viewer posts the page it shows. */
+export interface WebViewOptions {
+  /** The page to show; only addresses of the app's own origin are embedded. */
+  src: string;
+  /** Called with each page the embedded viewer reports (1-based), its sender checked. */
+  onPage?(page: number): void;
+}
+
+/** An embedded web page (the PDF viewer), one per screen that shows one. */
+export interface WebView {
+  readonly src: string;
+  /** Shows the page inside `element`, filling it (the web build: an iframe); null takes it out. */
+  attach(element: HTMLElement | null): void;
+  /** Takes the page out and drops the listener. */
+  dispose(): void;
+}
+
+export interface WebViews {
+  create(options: WebViewOptions): WebView;
+}
+
 export interface Platform {
   readonly ui: Ui;
   readonly clock: Clock;
@@ -352,6 +373,7 @@ export interface Platform {
   readonly consent: Consent;
   readonly boot: BootData;
   readonly editor: RichEditors;
+  readonly webview: WebViews;
   /** Opens an outside web address in the system browser. */
   openExternal(url: string): void;
 }

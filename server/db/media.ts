@@ -1,13 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ebooks } from './seed-books.ts';
+import { ebooks, pdfebooks } from './seed-books.ts';
 import {
   banners,
   colorAt,
   courses,
   goods,
   media,
-  pdfebooks,
   stories,
   teachers,
   users,
@@ -15,8 +14,8 @@ import {
   wikiEntries,
 } from './seed-content.ts';
 
-// Generated demo media: pictures as SVG, books as small PDFs (the lesson clips are committed files,
-// served by the lesson media gate). Everything is derived from the demo catalogue and a fixed
+// Generated demo media: pictures as SVG (the lesson clips and book PDFs are committed files,
+// served by the media gate). Everything is derived from the demo catalogue and a fixed
 // pseudo-random sequence, so two runs write the same bytes.
 
 /** mulberry32: a small deterministic generator. */
@@ -224,84 +223,6 @@ export function svgPicture({ width, height, color, label, sub, seed }: PictureOp
   ].join('\n');
 }
 
-function pdfText(text: string): string {
-  return text.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
-}
-
-/**
- * A small valid PDF with one page per entry of `pages` (Latin text only: the standard Helvetica
- * font needs no embedding, so any viewer renders it).
- */
-export function simplePdf(title: string, pages: string[][], color: string): Buffer {
-  const rgb = [1, 3, 5].map((i) => (Number.parseInt(color.slice(i, i + 2), 16) / 255).toFixed(3)).join(' ');
-  const objects: string[] = [];
-  const pageIds: number[] = [];
-  // 1 catalog, 2 pages, 3 font, then a page and its content per page.
-  pages.forEach((lines, i) => {
-    const pageId = 4 + i * 2;
-    pageIds.push(pageId);
-    const ops = [
-      `${rgb} rg 0 555 420 40 re f`,
-      'BT /F1 16 Tf 1 1 1 rg 30 568 Td',
-      `(${pdfText(title)}) Tj ET`,
-      'BT /F1 11 Tf 0.15 0.15 0.15 rg 30 520 Td 16 TL',
-      ...lines.map((line) => `(${pdfText(line)}) Tj T*`),
-      'ET',
-      `BT /F1 9 Tf 0.5 0.5 0.5 rg 190 30 Td (${i + 1} / ${pages.length}) Tj ET`,
-      `${rgb} RG 1 w 20 20 380 525 re S`,
-    ].join('\n');
-    objects[pageId] =
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 420 595] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageId + 1} 0 R >>`;
-    objects[pageId + 1] = `<< /Length ${Buffer.byteLength(ops, 'latin1')} >>\nstream\n${ops}\nendstream`;
-  });
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`;
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
-
-  let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = Buffer.byteLength(body, 'latin1');
-    body += `${id} 0 obj\n${objects[id]}\nendobj\n`;
-  }
-  const xrefAt = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) body += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
-}
-
-function pdfPages(book: (typeof pdfebooks)[number], n: number): string[][] {
-  return [
-    [
-      book.latin,
-      '',
-      'Qilan TCM library - demo edition',
-      `Volume ${n}`,
-      '',
-      'This file stands in for the scanned book in the demo',
-      'catalogue. The reader pages, the zoom and the table of',
-      'pages can all be tried on it.',
-    ],
-    [
-      'Chapter 1',
-      '',
-      'The classics are read slowly: one passage, then the',
-      'commentary, then back to the passage again.',
-      'Keep a notebook beside the book and write down every',
-      'formula together with the signs it answers.',
-    ],
-    [
-      'Chapter 2',
-      '',
-      'Compare what the text says with what you see in the',
-      'clinic and in daily life. Where they differ, ask why.',
-      '',
-      'End of the demo pages.',
-    ],
-  ];
-}
-
 export interface MediaFile {
   /** Server-relative address, "/media/...". */
   url: string;
@@ -392,10 +313,6 @@ function mediaPlan(): PlannedFile[] {
       label: b.title,
       sub: b.author,
       seed: 600 + i,
-    });
-    files.push({
-      url: media.pdfFile(i + 1),
-      make: () => simplePdf(b.latin, pdfPages(b, i + 1), colorAt(i + 6)),
     });
   });
   stories.forEach((s, i) => {

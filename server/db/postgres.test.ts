@@ -9,6 +9,8 @@ import {
   type StoryDetails,
   type StoryFeedData,
 } from '../../contract/index.ts';
+import { ebookSearchCases, insertEbookSearchBooks } from '../services/ebook-search-cases.ts';
+import { searchEbook } from '../services/ebooks.ts';
 import { insertSearchPosts, postSearchCases } from '../services/post-search-cases.ts';
 import { searchWiki } from '../services/search.ts';
 import { insertSearchTitles, wikiSearchCases } from '../services/search-cases.ts';
@@ -267,5 +269,39 @@ describe.skipIf(!url)('wiki search on PostgreSQL', () => {
 
   it.each(wikiSearchCases)('%s', async (_name, keyword, titles) => {
     expect((await searchWiki(server.db, keyword)).map((h) => h.title)).toEqual(titles);
+  });
+});
+
+describe.skipIf(!url)('in-book search on PostgreSQL', () => {
+  let server: TestServer;
+  let books: Awaited<ReturnType<typeof insertEbookSearchBooks>>;
+  beforeAll(async () => {
+    server = await makeTestServer({ databaseUrl: url, seed: false });
+    books = await insertEbookSearchBooks(server.db);
+  });
+  afterAll(() => server?.close());
+
+  it.each(ebookSearchCases)('"%s" through strpos', async (keyword, expected) => {
+    const rows = await searchEbook(server.db, null, { keyword, book_id: books.open.id });
+    expect(rows.map((r) => r.id)).toEqual(expected.map((i) => books.open.chapters[i]));
+  });
+
+  it('orders the catalogue by shelving and by update, and fills the 资源 tab', async () => {
+    for (const re of ['hao', 'new', '']) {
+      const reply = replyOf<{ id: number }[]>(
+        await server.app.inject({ method: 'POST', url: '/api/ebook/ebookclass', payload: { re } }),
+      );
+      expect(reply.code, re).toBe(1);
+      expect(reply.data.map((b) => b.id).sort(), re).toEqual([books.open.id, books.paid.id].sort());
+    }
+    const news = replyOf(
+      await server.app.inject({ method: 'POST', url: '/api/course/ebooknews', payload: {} }),
+    );
+    expect(news.code).toBe(1);
+  });
+
+  it('matches locked chapters by title only', async () => {
+    const rows = await searchEbook(server.db, null, { keyword: '桂枝', book_id: books.paid.id });
+    expect(rows).toEqual([]);
   });
 });

@@ -1,6 +1,16 @@
-// Article e-books of the demo catalogue, with their chapters (paragraphs of plain text).
+import type { Db } from './schema/index.ts';
+
+// The demo books: article e-books with their chapters (paragraphs of plain text) and PDF books
+// whose files are the committed demo PDFs, served only through the media gate.
 
 type BuyType = 'all' | 'fufei' | 'vip' | 'wu';
+
+export interface ChapterSeed {
+  title: string;
+  paragraphs: string[];
+  /** A committed demo PDF shown above the chapter's text. */
+  pdf?: string;
+}
 
 export interface EbookSeed {
   title: string;
@@ -13,7 +23,7 @@ export interface EbookSeed {
   hits: number;
   summary: string;
   home: boolean;
-  chapters: { title: string; paragraphs: string[] }[];
+  chapters: ChapterSeed[];
 }
 
 export const ebooks: EbookSeed[] = [
@@ -461,4 +471,613 @@ export const ebooks: EbookSeed[] = [
       },
     ],
   },
+  {
+    title: '伤寒论十二讲',
+    author: '周慕经',
+    category: 5,
+    price: 3900,
+    buytype: 'vip',
+    vipLevel: 1,
+    hits: 3980,
+    summary: '从六经到方证，十二讲读通《伤寒论》的主线',
+    home: true,
+    chapters: [
+      {
+        title: '第一讲 为什么从《伤寒论》学起',
+        paragraphs: [
+          '《伤寒论》的每一条都把症状、脉象和方药连在一起，读它就是在学怎样由证定方。这种方证相应的思路，是后世辨证论治的根。',
+          '初读不必求快。先把太阳篇读熟，弄清表证的来龙去脉，后面的阳明、少阳和三阴篇就有了参照。',
+        ],
+      },
+      {
+        title: '第二讲 六经是什么',
+        paragraphs: [
+          '六经不是六条经络那么简单，而是病位由浅入深、正邪盛衰不同的六个阶段。太阳主表，阳明主里热，少阳居半表半里。',
+          '三阴病多见正气已虚：太阴脾虚寒湿，少阴心肾阳衰，厥阴寒热错杂。把六经当成地图，就知道病走到了哪里。',
+        ],
+      },
+      {
+        title: '第三讲 有汗无汗，表证的分水岭',
+        paragraphs: [
+          '太阳病最要紧的一问，是病人出不出汗。汗出恶风、脉浮缓，是营卫不和；无汗身痛、脉浮紧，是寒邪束表。',
+          '同是怕冷发热，一个用桂枝汤调和，一个用麻黄汤发散。问清了汗，方向就不会错。',
+        ],
+      },
+      {
+        title: '第四讲 桂枝汤的结构',
+        paragraphs: [
+          '桂枝汤只有五味药：桂枝、芍药、生姜、大枣、甘草。桂枝温通卫阳，芍药收敛营阴，二者等量，一开一合。',
+          '服桂枝汤后要喝热粥、盖被，取周身微微出汗。汗出太多反伤正气，所以原书叮嘱“不可令如水流漓”。',
+        ],
+      },
+      {
+        title: '第五讲 桂枝汤的加减',
+        paragraphs: [
+          '项背强急加葛根，成桂枝加葛根汤；喘者加厚朴、杏仁；汗漏不止、恶风、小便难者加附子。',
+          '桂枝汤加减的方子在书中有二十多首。看懂这些变化，就看懂了仲景怎样随证调整一张底方。',
+        ],
+      },
+      {
+        title: '第六讲 麻黄汤与发汗之度',
+        paragraphs: [
+          '麻黄汤以麻黄配桂枝，发汗之力远胜桂枝汤，适合体质壮实、寒邪闭表、无汗而喘的病人。',
+          '发汗要有分寸：取汗即止，不必尽剂。汗后仍不解的，要重新辨证，而不是一味再发其汗。',
+        ],
+      },
+      {
+        title: '第七讲 误治与变证',
+        paragraphs: [
+          '书中有大量条文讲误治：该汗不汗，不该下而下，或发汗太过。每一次误治都会把病推向新的局面。',
+          '比如发汗后心下悸、欲得按，是心阳受伤，用桂枝甘草汤温通心阳。这类条文最能训练随机应变的能力。',
+        ],
+      },
+      {
+        title: '第八讲 阳明病：胃家实',
+        paragraphs: [
+          '阳明病的提纲是“胃家实”。身大热、大汗出、大渴、脉洪大，是热在气分，用白虎汤清热生津。',
+          '若腹满硬痛、大便不通、潮热谵语，热已与燥屎相结，就要用承气汤类通腑泄热。',
+        ],
+      },
+      {
+        title: '第九讲 少阳病与小柴胡汤',
+        paragraphs: [
+          '口苦、咽干、目眩，往来寒热，胸胁苦满，默默不欲饮食，是少阳病的典型表现。',
+          '小柴胡汤和解少阳，原书说“但见一证便是，不必悉具”，提醒我们抓主证，不必等症状齐全。',
+        ],
+      },
+      {
+        title: '第十讲 太阴与少阴',
+        paragraphs: [
+          '太阴病腹满而吐，食不下，自利，是脾阳不足、寒湿内盛，治以理中丸一类温中健脾。',
+          '少阴病“脉微细，但欲寐”，精神萎靡，是心肾阳气衰微，四逆汤回阳救逆是这一篇的代表方。',
+        ],
+      },
+      {
+        title: '第十一讲 厥阴病的寒热错杂',
+        paragraphs: [
+          '厥阴病多寒热错杂：上有热而下有寒，消渴、气上撞心、饥而不欲食。乌梅丸寒温并用，是这一篇的代表。',
+          '厥阴也讲厥逆，手足逆冷有寒有热之分。热厥者虽手足冷，却口渴、烦躁，不可误作寒证。',
+        ],
+      },
+      {
+        title: '第十二讲 读后如何用',
+        paragraphs: [
+          '学完六经，可以试着用一张表整理常用方：桂枝汤、麻黄汤、白虎汤、承气汤、小柴胡汤、理中丸、四逆汤，各写主证与禁忌。',
+          '平时遇到感冒发热，先问有汗无汗，再看脉浮脉沉，从最简单的判断练起，经方的思路会慢慢变成自己的习惯。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '经络腧穴图说（图文版）',
+    author: '岐澜教研组',
+    category: 4,
+    price: 2600,
+    buytype: 'fufei',
+    vipLevel: 0,
+    hits: 2140,
+    summary: '配图讲义与文字说明对照，学会找穴',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 同身寸与取穴',
+        pdf: 'zhenjiu-points.pdf',
+        paragraphs: [
+          '上方的讲义列出了十二个常用穴位的取法。取穴用的是同身寸：以本人的手指为尺，量本人的身体。',
+          '先找骨性标志，再按压寻找酸胀感。读完讲义，不妨在自己身上把合谷、内关、足三里各找一遍。',
+        ],
+      },
+      {
+        title: '第二章 按揉的力度与时间',
+        paragraphs: [
+          '保健按揉以局部酸胀、微微发热为度，每穴一二分钟。饭后一小时内、醉酒或过度疲劳时不宜按压。',
+          '皮肤破损、红肿的部位不要按揉；孕妇慎按合谷、三阴交等穴。',
+        ],
+      },
+      {
+        title: '第三章 十二经脉的流注',
+        pdf: 'jingluo-table.pdf',
+        paragraphs: [
+          '上方的流注表按时辰排列十二经脉，并写出每条经的起止穴。气血从肺经开始，周而复始，流至肝经。',
+          '记流注次序，可以借口诀：肺大胃脾心小肠，膀肾包焦胆肝藏。配合起止穴一起记，更容易在身上找到经脉的走向。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '名医医案选读（编写中）',
+    author: '岐澜教研组',
+    category: 6,
+    price: 1800,
+    buytype: 'all',
+    vipLevel: 1,
+    hits: 420,
+    summary: '精选历代医案，逐案点评，正在编写',
+    home: false,
+    chapters: [],
+  },
+  {
+    title: '方剂配伍入门',
+    author: '韩松年',
+    category: 2,
+    price: 3200,
+    buytype: 'vip',
+    vipLevel: 2,
+    hits: 2760,
+    summary: '君臣佐使讲清楚，一张方子怎样搭起来',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 君臣佐使',
+        paragraphs: [
+          '一张方子里，君药针对主病主证，臣药辅助君药，佐药兼治次要症状或制约毒性，使药引经或调和。',
+          '以四君子汤为例：人参为君补气，白术为臣健脾，茯苓为佐渗湿，甘草为使调和。',
+        ],
+      },
+      {
+        title: '第二章 药对的妙处',
+        paragraphs: [
+          '许多方子的核心是一两对药：桂枝配芍药调和营卫，柴胡配黄芩和解少阳，黄连配干姜辛开苦降。',
+          '熟记常用药对，读方时就能一眼看出它的骨架，再看其余药物如何围绕骨架增减。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '家庭推拿手册',
+    author: '林若溪',
+    category: 4,
+    price: 2800,
+    buytype: 'all',
+    vipLevel: 2,
+    hits: 3650,
+    summary: '肩颈、腰背与睡前放松的推拿手法',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 肩颈放松',
+        paragraphs: [
+          '久坐低头的人，肩颈最容易僵硬。先用拿法提捏斜方肌上缘，再用拇指按揉风池、肩井，各一两分钟。',
+          '手法宜由轻到重，以酸胀舒适为度，不可用猛力扳动颈部。',
+        ],
+      },
+      {
+        title: '第二章 睡前的腹部按摩',
+        paragraphs: [
+          '仰卧屈膝，以掌心围绕肚脐顺时针摩腹三十圈，可以帮助消化、放松身心。',
+          '摩腹后用手掌轻按气海、关元片刻，呼吸放慢，常能更快入睡。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '金匮要略杂病笔记',
+    author: '周慕经',
+    category: 5,
+    price: 3600,
+    buytype: 'vip',
+    vipLevel: 1,
+    hits: 1890,
+    summary: '脏腑辨证治杂病，读《金匮》的随手笔记',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 上工治未病',
+        paragraphs: [
+          '《金匮》开篇讲“见肝之病，知肝传脾，当先实脾”。治病要看到病的去向，提前固护将受影响的脏腑。',
+          '这种思路今天读来仍有意义：慢性病的调养，往往比急症的处理更考验医者的远见。',
+        ],
+      },
+      {
+        title: '第二章 胸痹与瓜蒌薤白',
+        paragraphs: [
+          '胸痹心痛，喘息咳唾，胸背痛，短气，书中以瓜蒌薤白白酒汤通阳散结、行气祛痰。',
+          '读这一篇要抓住“阳微阴弦”四个字：上焦阳气不足，下焦阴寒上乘，痹阻胸阳。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '清代医案赏析',
+    author: '陈守拙',
+    category: 6,
+    price: 2900,
+    buytype: 'vip',
+    vipLevel: 2,
+    hits: 1560,
+    summary: '读温病大家的医案，看他们怎样随证变方',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 读医案的方法',
+        paragraphs: [
+          '医案是医生的临证记录，往往只有寥寥数语。读时先找主诉和脉舌，再看用方，最后推想医者的思路。',
+          '不妨把同一医家的相似病案放在一起比较，看他在细节不同时怎样加减药物。',
+        ],
+      },
+      {
+        title: '第二章 温病的轻清之法',
+        paragraphs: [
+          '清代温病医家用药多轻清灵动，常用金银花、连翘、薄荷、竹叶一类，剂量不大，却往往应手取效。',
+          '这提醒我们：治上焦如羽，非轻不举。用药并非越重越好。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '本草纲目选读',
+    author: '韩松年',
+    category: 1,
+    price: 2200,
+    buytype: 'all',
+    vipLevel: 1,
+    hits: 4980,
+    summary: '从博物学的眼光读一部药学巨著',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 李时珍和他的书',
+        paragraphs: [
+          '李时珍用了近三十年，走访药农、樵夫和猎户，亲自辨认药物，写成《本草纲目》五十二卷。',
+          '全书收药一千八百余种，附方一万多首，按“纲”“目”分类，是一部药学书，也是一部博物志。',
+        ],
+      },
+      {
+        title: '第二章 书中的日常药材',
+        paragraphs: [
+          '许多厨房里的东西都能在书中找到：生姜、葱白、花椒、莲子、绿豆。李时珍不仅写它们的药性，也写吃法与禁忌。',
+          '读这些条目，会发现中药离日常生活并不远。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '灸法养生入门',
+    author: '林若溪',
+    category: 4,
+    price: 1900,
+    buytype: 'vip',
+    vipLevel: 1,
+    hits: 5320,
+    summary: '艾灸的原理、穴位与安全须知',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 艾叶与艾绒',
+        paragraphs: [
+          '艾叶性温，气味芳香，晒干捣制成艾绒，燃烧时火力温和而持久，最宜温通经络。',
+          '艾绒以陈久者为好，新艾火烈，容易灼痛皮肤。',
+        ],
+      },
+      {
+        title: '第二章 常用的保健灸',
+        paragraphs: [
+          '足三里、关元、气海是常用的保健灸穴。用艾条悬灸，距皮肤两三厘米，以温热不烫为度，每穴十分钟左右。',
+          '灸后注意保暖，多喝温水。发热、阴虚内热的人不宜多灸。',
+        ],
+      },
+    ],
+  },
+  {
+    title: '内经藏象浅说',
+    author: '陈守拙',
+    category: 0,
+    price: 3600,
+    buytype: 'all',
+    vipLevel: 2,
+    hits: 2480,
+    summary: '五脏六腑在中医里究竟指什么',
+    home: false,
+    chapters: [
+      {
+        title: '第一章 藏象的含义',
+        paragraphs: [
+          '“藏”指藏于体内的脏腑，“象”指表现于外的生理病理现象。中医通过外在之象推知内在脏腑的状态。',
+          '所以中医的“心”“肝”并不等同于解剖学上的器官，而是一组功能的概括。',
+        ],
+      },
+      {
+        title: '第二章 五脏的分工',
+        paragraphs: [
+          '心主血脉、藏神；肺主气、司呼吸；脾主运化；肝主疏泄、藏血；肾藏精、主水。',
+          '五脏之间相生相克，一脏有病常会牵连他脏。理解它们的分工与联系，是读懂中医病机的前提。',
+        ],
+      },
+    ],
+  },
 ];
+
+export interface PdfSeed {
+  title: string;
+  author: string;
+  /** Index into categories.pdfebook. */
+  category: number;
+  price: number;
+  buytype: BuyType;
+  vipLevel: number;
+  hits: number;
+  summary: string;
+  home: boolean;
+  /** A committed demo PDF (DEMO_PDF_DIR). */
+  file: string;
+  internal?: boolean;
+}
+
+const SHANGHAN = 'shanghan-notes.pdf';
+const BENCAO = 'bencao-readings.pdf';
+const ZHENJIU = 'zhenjiu-points.pdf';
+const FANGJI = 'fangji-gejue.pdf';
+const MAIXUE = 'maixue-brief.pdf';
+const JINGLUO = 'jingluo-table.pdf';
+
+function pdf(
+  title: string,
+  author: string,
+  category: number,
+  price: number,
+  buytype: BuyType,
+  vipLevel: number,
+  hits: number,
+  summary: string,
+  home: boolean,
+  file: string,
+  internal = false,
+): PdfSeed {
+  return { title, author, category, price, buytype, vipLevel, hits, summary, home, file, internal };
+}
+
+export const pdfebooks: PdfSeed[] = [
+  pdf('伤寒论（校注本）', '张仲景', 2, 0, 'wu', 0, 9821, '六经辨证的奠基之作，附简要校注', true, SHANGHAN),
+  pdf('金匮要略（校注本）', '张仲景', 2, 990, 'fufei', 0, 5410, '杂病诊治的经典，方证相应', true, FANGJI),
+  pdf(
+    '神农本草经辑注',
+    '佚名',
+    1,
+    1200,
+    'vip',
+    1,
+    4302,
+    '现存最早的本草专著，收药三百六十五种',
+    true,
+    BENCAO,
+  ),
+  pdf('黄帝内经素问选本', '佚名', 0, 0, 'wu', 0, 12033, '中医理论之源，精选二十篇', true, JINGLUO),
+  pdf('难经集注', '秦越人', 0, 1200, 'all', 1, 2875, '以问答释医理，八十一难', true, MAIXUE),
+  pdf('温热论', '叶桂', 0, 600, 'fufei', 0, 3120, '卫气营血辨证的纲领', true, FANGJI),
+  pdf('脾胃论', '李杲', 0, 1800, 'vip', 2, 3966, '“内伤脾胃，百病由生”', false, BENCAO),
+  pdf('临证指南医案选', '叶桂', 3, 1500, 'fufei', 0, 2208, '温病大家的临证记录', false, SHANGHAN),
+  pdf('濒湖脉学', '李时珍', 0, 0, 'wu', 0, 6540, '二十七脉歌诀，便于诵记', false, MAIXUE),
+  pdf('本草备要', '汪昂', 1, 800, 'all', 1, 2790, '切于实用的本草入门书', false, BENCAO),
+  pdf('医学三字经', '陈念祖', 0, 0, 'wu', 0, 7012, '三字一句，中医入门读物', false, JINGLUO),
+  pdf(
+    '经方临证笔记（内部讲义）',
+    '岐澜教研组',
+    3,
+    0,
+    'vip',
+    2,
+    860,
+    '教研组内部讲义，仅供会员研修',
+    false,
+    FANGJI,
+    true,
+  ),
+  pdf('针灸腧穴图说', '岐澜教研组', 4, 0, 'wu', 0, 4380, '十二个常用穴位的文字取穴法', true, ZHENJIU),
+  pdf('十二经脉流注手册', '林若溪', 4, 1500, 'vip', 1, 1720, '经名、时辰与起止穴一览', false, JINGLUO),
+  pdf('方剂歌诀选', '韩松年', 5, 0, 'wu', 0, 5160, '八首常用方的组成与新编歌诀', true, FANGJI),
+  pdf('汤头新编', '韩松年', 5, 2400, 'all', 2, 1340, '为常用方编写的四句歌诀', false, FANGJI),
+  pdf('脉象简说', '周慕经', 6, 800, 'fufei', 0, 2950, '八种常见脉象的指下感觉', false, MAIXUE),
+  pdf('脉诊入门讲义', '周慕经', 6, 1600, 'vip', 1, 2230, '寸关尺的定位与三种指力', false, MAIXUE),
+  pdf('伤寒论条文札记', '周慕经', 2, 1600, 'all', 2, 1980, '太阳篇逐条读书笔记', false, SHANGHAN),
+  pdf('本草三十二味读记', '韩松年', 1, 1200, 'fufei', 0, 3540, '常用中药性味归经手册', false, BENCAO),
+  pdf(
+    '针灸临床带教讲义（内部）',
+    '岐澜教研组',
+    4,
+    0,
+    'vip',
+    2,
+    640,
+    '临床带教内部讲义，不对外开放',
+    false,
+    ZHENJIU,
+    true,
+  ),
+];
+
+/** The demo books' stored PDF name: "demo/" names a committed file that only the media gate serves. */
+export const demoPdfName = (file: string) => `demo/${file}`;
+
+/** Chapter text without markup, for in-book search. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<\/p>\s*/g, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(
+      /&(lt|gt|quot|#39|amp);/g,
+      (_m, e: string) => ({ lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' })[e] ?? '',
+    )
+    .trim();
+}
+
+export interface BookShelfSeed {
+  user: number;
+  ebooks: number[];
+  pdfebooks: number[];
+}
+
+// 13800000002 owns a paid e-book and a paid PDF, as the checkout records them.
+export const bookPurchases: { user: number; kind: 'ebook' | 'pdfebook'; book: number; daysAgo: number }[] = [
+  { user: 1, kind: 'ebook', book: 1, daysAgo: 9 },
+  { user: 1, kind: 'pdfebook', book: 1, daysAgo: 6 },
+];
+
+// 13800000001 keeps three books and is part-way through the twelve-lecture one.
+const SHELF: BookShelfSeed = { user: 0, ebooks: [12, 0], pdfebooks: [0] };
+const POSITION = { user: 0, book: 12, chapter: 3, offset: 420 };
+
+const paragraphs = (items: string[]) => items.map((p) => `<p>${p}</p>`).join('');
+const viple = (level: number) => (level === 2 ? 'SVIP' : level === 1 ? 'VIP' : '');
+
+export interface BookSeedContext {
+  userIds: number[];
+  categoryIds: { ebook: number[]; pdfebook: number[] };
+  /** The seed's clock, `days` (and `hours`) before now. */
+  ago: (days: number, hours?: number) => number;
+  media: { ebook: (n: number) => string; pdfebook: (n: number) => string };
+}
+
+/** Inserts the demo e-books with chapters, the PDF books, and the demo users' purchases, shelf and place. */
+export async function seedBooks(
+  db: Db,
+  ctx: BookSeedContext,
+): Promise<{ ebookIds: number[]; pdfebookIds: number[] }> {
+  const { ago } = ctx;
+  const ebookIds: number[] = [];
+  const chapterIds: number[][] = [];
+  for (const [i, b] of ebooks.entries()) {
+    const created = 80 - i * 3;
+    // Updates come in an order of their own, so 新更榜 and 热度榜 differ.
+    const updated = Math.min(created, ((i * 5) % 23) + 1);
+    const row = await db
+      .insertInto('ebooks')
+      .values({
+        title: b.title,
+        pic: ctx.media.ebook(i + 1),
+        author: b.author,
+        summary: b.summary,
+        intro: paragraphs([
+          `${b.summary}。`,
+          b.chapters.length
+            ? `作者：${b.author}。全书共 ${b.chapters.length} 章。`
+            : `作者：${b.author}。本书正在编写，章节陆续上线。`,
+        ]),
+        price_fen: b.price,
+        viple: viple(b.vipLevel),
+        buytype: b.buytype,
+        vip_level: b.vipLevel,
+        category_id: ctx.categoryIds.ebook[b.category],
+        hits: b.hits,
+        sort: i,
+        is_home: b.home ? 1 : 0,
+        created_at: ago(created),
+        updated_at: ago(updated, i % 5),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ebookIds.push(row.id);
+    const ids: number[] = [];
+    for (const [n, ch] of b.chapters.entries()) {
+      const content = paragraphs(ch.paragraphs);
+      const inserted = await db
+        .insertInto('ebook_chapters')
+        .values({
+          ebook_id: row.id,
+          title: ch.title,
+          content,
+          plain: plainText(content),
+          pdf_url: ch.pdf ? demoPdfName(ch.pdf) : '',
+          sort: n,
+          // Every sold book lets anyone try its first chapter ("试看").
+          is_free: b.buytype === 'wu' || n === 0 ? 1 : 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(inserted.id);
+    }
+    chapterIds.push(ids);
+  }
+
+  const pdfebookIds: number[] = [];
+  for (const [i, b] of pdfebooks.entries()) {
+    const created = 70 - i * 3;
+    const updated = Math.min(created, ((i * 7) % 19) + 1);
+    const row = await db
+      .insertInto('pdfebooks')
+      .values({
+        title: b.title,
+        pic: ctx.media.pdfebook(i + 1),
+        author: b.author,
+        summary: b.summary,
+        intro: paragraphs([`${b.summary}。`, `著者：${b.author}。本资源为本应用编写的学习资料。`]),
+        file_url: demoPdfName(b.file),
+        price_fen: b.price,
+        viple: viple(b.vipLevel),
+        buytype: b.buytype,
+        vip_level: b.vipLevel,
+        is_internal: b.internal ? 1 : 0,
+        category_id: ctx.categoryIds.pdfebook[b.category],
+        hits: b.hits,
+        sort: i,
+        is_home: b.home ? 1 : 0,
+        created_at: ago(created),
+        updated_at: ago(updated, i % 4),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    pdfebookIds.push(row.id);
+  }
+
+  for (const p of bookPurchases) {
+    const book = p.kind === 'ebook' ? ebooks[p.book] : pdfebooks[p.book];
+    await db
+      .insertInto('purchases')
+      .values({
+        user_id: ctx.userIds[p.user],
+        kind: p.kind,
+        item_id: (p.kind === 'ebook' ? ebookIds : pdfebookIds)[p.book],
+        order_ref: null,
+        price_fen: book.price,
+        created_at: ago(p.daysAgo),
+      })
+      .execute();
+  }
+
+  const shelf = [
+    ...SHELF.ebooks.map((b) => ({ kind: 'ebook' as const, item_id: ebookIds[b] })),
+    ...SHELF.pdfebooks.map((b) => ({ kind: 'pdfebook' as const, item_id: pdfebookIds[b] })),
+  ];
+  for (const [n, item] of shelf.entries()) {
+    await db
+      .insertInto('collections')
+      .values({ user_id: ctx.userIds[SHELF.user], ...item, created_at: ago(5 - n) })
+      .execute();
+  }
+
+  // The reading row behind the position: the read count already includes it (hits are seeded).
+  await db
+    .insertInto('reading_positions')
+    .values({
+      user_id: ctx.userIds[POSITION.user],
+      kind: 'ebook',
+      book_id: ebookIds[POSITION.book],
+      content_id: chapterIds[POSITION.book][POSITION.chapter],
+      offset_permille: POSITION.offset,
+      page: 0,
+      created_at: ago(4),
+      updated_at: ago(1, 3),
+    })
+    .execute();
+
+  return { ebookIds, pdfebookIds };
+}

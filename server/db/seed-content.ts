@@ -30,7 +30,6 @@ export const media = {
   course: (n: number) => `/media/course/course-${n}.svg`,
   ebook: (n: number) => `/media/ebook/ebook-${n}.svg`,
   pdfebook: (n: number) => `/media/pdfebook/pdfebook-${n}.svg`,
-  pdfFile: (n: number) => `/media/pdf/book-${n}.pdf`,
   story: (n: number) => `/media/story/story-${n}.svg`,
   goods: (n: number) => `/media/goods/goods-${n}.svg`,
   avatar: (n: number) => `/media/avatar/avatar-${n}.svg`,
@@ -544,8 +543,8 @@ export const wikiEntries: WikiSeed[] = [
 
 export const categories = {
   course: ['经典研读', '内科杂病', '针灸推拿', '养生保健', '中药方剂', '妇儿保健', '食疗药膳', '名家讲堂'],
-  ebook: ['医经', '本草', '方书', '养生'],
-  pdfebook: ['医经', '本草', '伤寒金匮', '医案'],
+  ebook: ['医经', '本草', '方书', '养生', '针灸', '伤寒', '医案'],
+  pdfebook: ['医经', '本草', '伤寒金匮', '医案', '针灸', '方剂', '脉学'],
   story: ['养生心得', '临床医案', '读书笔记', '问答求助'],
   goods: ['养生茶饮', '艾灸器具', '香囊香包', '书籍文创'],
 };
@@ -1317,119 +1316,6 @@ export const courses: CourseSeed[] = [
     '平稳度过更年期',
     ['更年期的变化', '潮热盗汗', '情绪波动', '饮食与运动'],
     false,
-  ),
-];
-
-export interface PdfSeed {
-  title: string;
-  /** Latin-script title printed in the generated PDF. */
-  latin: string;
-  author: string;
-  category: number;
-  price: number;
-  buytype: BuyType;
-  vipLevel: number;
-  internal: boolean;
-  hits: number;
-  summary: string;
-  home: boolean;
-}
-
-function pdf(
-  title: string,
-  latin: string,
-  author: string,
-  category: number,
-  price: number,
-  buytype: BuyType,
-  vipLevel: number,
-  hits: number,
-  summary: string,
-  home: boolean,
-  internal = false,
-): PdfSeed {
-  return { title, latin, author, category, price, buytype, vipLevel, internal, hits, summary, home };
-}
-
-export const pdfebooks: PdfSeed[] = [
-  pdf(
-    '伤寒论（校注本）',
-    'Shang Han Lun',
-    '张仲景',
-    2,
-    0,
-    'wu',
-    0,
-    9821,
-    '六经辨证的奠基之作，附简要校注',
-    true,
-  ),
-  pdf(
-    '金匮要略（校注本）',
-    'Jin Gui Yao Lue',
-    '张仲景',
-    2,
-    990,
-    'fufei',
-    0,
-    5410,
-    '杂病诊治的经典，方证相应',
-    true,
-  ),
-  pdf(
-    '神农本草经辑注',
-    'Shen Nong Ben Cao Jing',
-    '佚名',
-    1,
-    1200,
-    'vip',
-    1,
-    4302,
-    '现存最早的本草专著，收药三百六十五种',
-    true,
-  ),
-  pdf(
-    '黄帝内经素问选本',
-    'Huang Di Nei Jing Su Wen',
-    '佚名',
-    0,
-    0,
-    'wu',
-    0,
-    12033,
-    '中医理论之源，精选二十篇',
-    true,
-  ),
-  pdf('难经集注', 'Nan Jing', '秦越人', 0, 1200, 'all', 1, 2875, '以问答释医理，八十一难', true),
-  pdf('温热论', 'Wen Re Lun', '叶桂', 0, 600, 'fufei', 0, 3120, '卫气营血辨证的纲领', true),
-  pdf('脾胃论', 'Pi Wei Lun', '李杲', 0, 1800, 'vip', 2, 3966, '“内伤脾胃，百病由生”', false),
-  pdf(
-    '临证指南医案选',
-    'Lin Zheng Zhi Nan Yi An',
-    '叶桂',
-    3,
-    1500,
-    'fufei',
-    0,
-    2208,
-    '温病大家的临证记录',
-    false,
-  ),
-  pdf('濒湖脉学', 'Bin Hu Mai Xue', '李时珍', 0, 0, 'wu', 0, 6540, '二十七脉歌诀，便于诵记', false),
-  pdf('本草备要', 'Ben Cao Bei Yao', '汪昂', 1, 800, 'all', 1, 2790, '切于实用的本草入门书', false),
-  pdf('医学三字经', 'Yi Xue San Zi Jing', '陈念祖', 0, 0, 'wu', 0, 7012, '三字一句，中医入门读物', false),
-  pdf(
-    '经方临证笔记（内部讲义）',
-    'Jing Fang Lin Zheng Bi Ji',
-    '岐澜教研组',
-    3,
-    0,
-    'vip',
-    2,
-    860,
-    '教研组内部讲义，仅供会员研修',
-    false,
-    true,
   ),
 ];
 

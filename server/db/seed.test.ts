@@ -150,7 +150,6 @@ describe('the demo seed', () => {
       ...(await db.selectFrom('courses').select('pic as p').execute()),
       ...(await db.selectFrom('ebooks').select('pic as p').execute()),
       ...(await db.selectFrom('pdfebooks').select('pic as p').execute()),
-      ...(await db.selectFrom('pdfebooks').select('file_url as p').execute()),
       ...(await db.selectFrom('stories').select('pic as p').execute()),
       ...(await db.selectFrom('goods').select('picurl as p').execute()),
       ...(await db.selectFrom('users').select('avatar as p').execute()),
@@ -174,17 +173,6 @@ describe('the demo seed', () => {
     expect(svgSize('ebook/ebook-1.svg')).toEqual(['300', '400']);
     expect(svgSize('wiki/class-1.svg')).toEqual(['160', '160']);
     expect(fs.readFileSync(path.join(dir, 'banner/banner-1.svg'), 'utf8')).toContain('四季养生讲堂');
-
-    // Each PDF's cross-reference table points at its objects.
-    const pdf = fs.readFileSync(path.join(dir, 'pdf/book-1.pdf')).toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
-    const xrefAt = Number(pdf.match(/startxref\n(\d+)\n%%EOF/)?.[1]);
-    expect(pdf.slice(xrefAt, xrefAt + 4)).toBe('xref');
-    const offsets = [...pdf.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(offsets.length).toBeGreaterThan(3);
-    for (const [i, offset] of offsets.entries())
-      expect(pdf.slice(offset).startsWith(`${i + 1} 0 obj`)).toBe(true);
-    expect(pdf.match(/\/Count (\d+)/)?.[1]).toBe('3');
   });
 
   it('backs every teacher with an account, and gives the demo users their courses', async () => {
@@ -205,7 +193,8 @@ describe('the demo seed', () => {
       .execute();
     expect(taught).toHaveLength(2);
 
-    const owned = await db.selectFrom('purchases').selectAll().execute();
+    // Their books are checked with the books' seed.
+    const owned = await db.selectFrom('purchases').selectAll().where('kind', '=', 'course').execute();
     expect(owned.filter((p) => p.user_id === member)).toEqual([]);
     const bought = owned.filter((p) => p.user_id === buyer);
     expect(bought).toHaveLength(1);

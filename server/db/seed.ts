@@ -3,7 +3,7 @@ import { hashPassword } from '../services/passwords.ts';
 import { demoAudios, demoVideos } from './demo-media.ts';
 import { seededRandom, writeMedia } from './media.ts';
 import type { Db } from './schema/index.ts';
-import { ebooks } from './seed-books.ts';
+import { ebooks, pdfebooks, seedBooks } from './seed-books.ts';
 import { seedStories } from './seed-community.ts';
 import {
   aboutTexts,
@@ -15,7 +15,6 @@ import {
   media,
   messages,
   notices,
-  pdfebooks,
   purchases,
   siteSettings,
   teachers,
@@ -278,64 +277,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .execute();
     }
 
-    for (const [i, b] of ebooks.entries()) {
-      const row = await trx
-        .insertInto('ebooks')
-        .values({
-          title: b.title,
-          pic: media.ebook(i + 1),
-          author: b.author,
-          summary: b.summary,
-          intro: paragraphs([`${b.summary}。`, `作者：${b.author}。全书共 ${b.chapters.length} 章。`]),
-          price_fen: b.price,
-          viple: b.vipLevel === 2 ? 'SVIP' : b.vipLevel === 1 ? 'VIP' : '',
-          buytype: b.buytype,
-          vip_level: b.vipLevel,
-          category_id: categoryIds.ebook[b.category],
-          hits: b.hits,
-          sort: i,
-          is_home: b.home ? 1 : 0,
-          created_at: ago(80 - i * 3),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('ebook_chapters')
-        .values(
-          b.chapters.map((ch, n) => ({
-            ebook_id: row.id,
-            title: ch.title,
-            content: paragraphs(ch.paragraphs),
-            sort: n,
-            is_free: b.buytype === 'wu' || n === 0 ? 1 : 0,
-          })),
-        )
-        .execute();
-    }
-
-    for (const [i, b] of pdfebooks.entries()) {
-      await trx
-        .insertInto('pdfebooks')
-        .values({
-          title: b.title,
-          pic: media.pdfebook(i + 1),
-          author: b.author,
-          summary: b.summary,
-          intro: paragraphs([`${b.summary}。`, `著者：${b.author}。本资源为演示用 PDF。`]),
-          file_url: media.pdfFile(i + 1),
-          price_fen: b.price,
-          viple: b.vipLevel === 2 ? 'SVIP' : b.vipLevel === 1 ? 'VIP' : '',
-          buytype: b.buytype,
-          vip_level: b.vipLevel,
-          is_internal: b.internal ? 1 : 0,
-          category_id: categoryIds.pdfebook[b.category],
-          hits: b.hits,
-          sort: i,
-          is_home: b.home ? 1 : 0,
-          created_at: ago(70 - i * 3),
-        })
-        .execute();
-    }
+    await seedBooks(trx, { userIds, categoryIds, ago, media });
 
     const storyIds = await seedStories(trx, {
       userIds,

@@ -15,6 +15,7 @@ import {
   saveProgress,
   uncollectCourse,
 } from '../services/courses.ts';
+import { ebookNews } from '../services/ebooks.ts';
 import { historyItems } from '../services/history.ts';
 import { LESSON_MEDIA_PREFIX, serveLessonMedia, serverMediaSigner } from '../services/lesson-media.ts';
 
@@ -31,6 +32,11 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
 
   apiRoute(app, 'api/course/coursenews', lists, async ({ request, user }) =>
     courseNews(app.db, user?.id ?? null, publicOrigin(request)),
+  );
+
+  // The 资源 tab: both kinds of book.
+  apiRoute(app, 'api/course/ebooknews', lists, async ({ request, user }) =>
+    ebookNews(app.db, user?.id ?? null, publicOrigin(request)),
   );
 
   apiRoute(app, 'api/course/course', lists, async ({ request, fields, user }) =>

@@ -7,6 +7,7 @@ import { indexStoriesRoutes } from './index-stories.ts';
 import { indexUserRoutes } from './index-user.ts';
 import { messageRoutes } from './message.ts';
 import { payRoutes } from './pay.ts';
+import { pdfebookRoutes } from './pdfebook.ts';
 import { setRoutes } from './set.ts';
 import { shopRoutes } from './shop.ts';
 import { smsRoutes } from './sms.ts';
@@ -34,6 +35,7 @@ export const routeFamilies: FastifyPluginAsync[] = [
   vipRoutes,
   courseRoutes,
   ebookRoutes,
+  pdfebookRoutes,
   shopRoutes,
   storiesRoutes,
   wikiRoutes,

@@ -160,7 +160,8 @@ export async function courseNews(db: Db, userId: number | null, origin: string):
   const ranked = (type: 'vod' | 'audio', column: 'created_at' | 'hits') =>
     courses(type).orderBy(column, 'desc').orderBy('courses.id', 'desc').limit(RANK_SIZE).execute();
   const books = () => db.selectFrom('ebooks').select(['id', 'pic', 'title', 'price_fen', 'viple', 'summary']);
-  const rankedBooks = (column: 'created_at' | 'hits') =>
+  // 新更榜 ranks books by their last update, as the book catalogues do.
+  const rankedBooks = (column: 'updated_at' | 'hits') =>
     books().orderBy(column, 'desc').orderBy('id', 'desc').limit(RANK_SIZE).execute();
 
   const [video, videoxg, videord, audio, audioxg, audiord, ebook, ebookxg, ebookrd, isread] =
@@ -172,7 +173,7 @@ export async function courseNews(db: Db, userId: number | null, origin: string):
       ranked('audio', 'created_at'),
       ranked('audio', 'hits'),
       books().where('is_home', '=', 1).orderBy('sort').orderBy('id').limit(FEATURED_BOOKS).execute(),
-      rankedBooks('created_at'),
+      rankedBooks('updated_at'),
       rankedBooks('hits'),
       unreadFlag(db, userId),
     ]);

@@ -29,6 +29,7 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.aac': 'audio/aac',
   '.wav': 'audio/wav',
+  '.pdf': 'application/pdf',
 };
 
 // A stored media name is one plain file name; "demo/" names the committed demo clips.
@@ -138,7 +139,8 @@ export type GatedMedia = string | 'forbidden' | undefined;
 
 /**
  * A media gate: a signed, unexpired address, then the kind's own rule (`find`, given the row and
- * the user the address was signed for), then the file, in ranges.
+ * the user the address was signed for), then the file, in ranges. `resolve` turns a stored name
+ * into a file (undefined for a name of no known shape).
  */
 export async function serveGated(
   config: Pick<Config, 'dataDir'>,
@@ -147,13 +149,14 @@ export async function serveGated(
   reply: FastifyReply,
   find: (id: number, userId: number) => Promise<GatedMedia>,
   now = Date.now(),
+  resolve: (config: Pick<Config, 'dataDir'>, name: string) => string | undefined = lessonMediaFile,
 ) {
   const id = rowId(request.params.id);
   const userId = id === undefined ? undefined : signer.verify(id, request.query, now);
   if (id === undefined || userId === undefined) return plain(reply, 403, 'Forbidden');
   const media = await find(id, userId);
   if (media === 'forbidden') return plain(reply, 403, 'Forbidden');
-  const file = media === undefined ? undefined : lessonMediaFile(config, media);
+  const file = media === undefined ? undefined : resolve(config, media);
   if (!file) return plain(reply, 404, 'Not Found');
   return sendFile(request, reply, file);
 }

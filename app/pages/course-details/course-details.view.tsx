@@ -1,4 +1,5 @@
 import { ShareIcon, StarIcon } from '../../components/bar-icons.tsx';
+import { BuyArea } from '../../components/buy-area.tsx';
 import { TopBar } from '../../components/top-bar.tsx';
 import { SharePanelView } from '../../families/share-panel.tsx';
 import type { ScreenModule } from '../../page.ts';
@@ -6,43 +7,23 @@ import { CourseBody } from './course-body.tsx';
 import { CourseDetailsPage } from './course-details.ts';
 import './course-details.css';
 
-function BuyArea({ page }: { page: CourseDetailsPage }) {
+function CourseBuyArea({ page }: { page: CourseDetailsPage }) {
   const info = page.course.menuinfo.value;
   if (!info) return null;
-  const price = (
-    <button type="button" class="details-buy details-price" onClick={page.gopay}>
-      <span class="details-price-figure">￥{info.price}</span>
-      <span class="details-price-label">购买此内容</span>
-    </button>
+  return (
+    <BuyArea
+      buytype={info.buytype}
+      price={info.price}
+      vipname={info.vipname}
+      onPay={page.gopay}
+      onVip={page.govip}
+      start={
+        <button type="button" class="details-buy details-start" onClick={page.startPlay}>
+          开始播放
+        </button>
+      }
+    />
   );
-  const member = (
-    <button type="button" class="details-buy details-member" onClick={page.govip}>
-      {info.vipname}免费看
-    </button>
-  );
-  switch (info.buytype) {
-    case 'all':
-      return (
-        <div class="details-buy-area">
-          {price}
-          {member}
-        </div>
-      );
-    case 'fufei':
-      return <div class="details-buy-area details-wide">{price}</div>;
-    case 'vip':
-      return <div class="details-buy-area details-wide">{member}</div>;
-    case 'wu':
-      return (
-        <div class="details-buy-area details-wide">
-          <button type="button" class="details-buy details-start" onClick={page.startPlay}>
-            开始播放
-          </button>
-        </div>
-      );
-    default:
-      return null;
-  }
 }
 
 export function CourseDetailsView({ model: page }: { model: CourseDetailsPage }) {
@@ -73,7 +54,7 @@ export function CourseDetailsView({ model: page }: { model: CourseDetailsPage })
           <ShareIcon />
           <span>分享</span>
         </button>
-        <BuyArea page={page} />
+        <CourseBuyArea page={page} />
       </footer>
       <SharePanelView panel={page.share} />
     </div>

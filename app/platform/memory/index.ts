@@ -24,6 +24,7 @@ import { type FileContent, MemoryHttp, type Transport } from './http.ts';
 import { MemoryRichEditors } from './rich-editor.ts';
 import { MemoryUi } from './ui.ts';
 import { MemoryVideoPlayers } from './video.ts';
+import { MemoryWebViews } from './webview.ts';
 
 export { FakeAudioPlayer, MemoryMedia, ScriptedAudio, TICK_MS } from './audio.ts';
 export { FakeClock } from './clock.ts';
@@ -40,6 +41,7 @@ export {
 export { MemoryRichEditor, MemoryRichEditors } from './rich-editor.ts';
 export { MemoryUi, type ShownModal, type ShownToast } from './ui.ts';
 export { MemoryVideoPlayer, MemoryVideoPlayers } from './video.ts';
+export { MemoryWebView, MemoryWebViews } from './webview.ts';
 
 /** 2025-03-05 09:07:03 in China (UTC+8): a fixed start so results repeat. */
 export const DEFAULT_NOW = Date.UTC(2025, 2, 5, 1, 7, 3);
@@ -245,6 +247,7 @@ export interface MemoryPlatform extends Platform {
   readonly consent: MemoryConsent;
   readonly boot: MemoryBoot;
   readonly editor: MemoryRichEditors;
+  readonly webview: MemoryWebViews;
   /** Addresses given to openExternal, in order. */
   readonly opened: string[];
   /** Makes a file the picker can return and the uploader can send. */
@@ -272,6 +275,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     consent: new MemoryConsent(options.consent ?? true),
     boot: new MemoryBoot(options.boot),
     editor: new MemoryRichEditors({ picker: imagePicker, addFile: (file) => platform.addFile(file) }),
+    webview: new MemoryWebViews(),
     opened,
     openExternal(url: string) {
       opened.push(url);

@@ -8,6 +8,7 @@ import { community } from './0006-community.ts';
 import { followLists } from './0007-follow-lists.ts';
 import { wiki } from './0008-wiki.ts';
 import { headlines } from './0009-headlines.ts';
+import { books } from './0010-books.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007-follow-lists': followLists,
   '0008-wiki': wiki,
   '0009-headlines': headlines,
+  '0010-books': books,
 };
