@@ -24,6 +24,10 @@ import { headlinesIndexOpening } from './pages/Headlines/Headlines-index/Headlin
 import { postEditorOpening } from './pages/Headlines/release/release.opening.ts';
 import { inquiryOpening } from './pages/inquiry/inquiry.opening.ts';
 import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
+import { addressOpening } from './pages/mall/address/address.opening.ts';
+import { shippingAddressOpening } from './pages/mall/shipping-address/shipping-address.opening.ts';
+import { shopDetailsOpening } from './pages/mall/shop-details/shop-details.opening.ts';
+import { shoppingTrolleyOpening } from './pages/mall/shopping-trolley/shopping-trolley.opening.ts';
 import { messageOpening } from './pages/message/message.opening.ts';
 import { messageDetailsOpening } from './pages/message-details/message-details.opening.ts';
 import { myattenOpening } from './pages/myatten/myatten.opening.ts';
@@ -33,6 +37,7 @@ import { noticeDetailOpening } from './pages/notice_detail/notice_detail.opening
 import { pdfebookOpening } from './pages/pdfebook/pdfebook.opening.ts';
 import { personMessageOpening } from './pages/person-message/person-message.opening.ts';
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
+import { shoppingOpening } from './pages/shopping/shopping.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
 import { wikiCardsOpening } from './pages/wiki-cards/wiki-cards.opening.ts';
 import { woCommentOpening } from './pages/wo-comment/wo-comment.opening.ts';
@@ -58,6 +63,18 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   ),
   'pages/setabout/setabout': withOpening(() => import('./pages/setabout/setabout.view.tsx'), setAboutOpening),
   'pages/set/set': () => import('./pages/set/set.view.tsx'),
+  'pages/mall/shopping-trolley/shopping-trolley': withOpening(
+    () => import('./pages/mall/shopping-trolley/shopping-trolley.view.tsx'),
+    shoppingTrolleyOpening,
+  ),
+  'pages/mall/shipping-address/shipping-address': withOpening(
+    () => import('./pages/mall/shipping-address/shipping-address.view.tsx'),
+    shippingAddressOpening,
+  ),
+  'pages/mall/address/address': withOpening(
+    () => import('./pages/mall/address/address.view.tsx'),
+    addressOpening,
+  ),
   'pages/browse/browse': withOpening(() => import('./pages/browse/browse.view.tsx'), browseOpening),
   'pages/Headlines/Headlines-details/Headlines-details': withOpening(
     () => import('./pages/Headlines/Headlines-details/Headlines-details.view.tsx'),
@@ -159,6 +176,11 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/wiki-cards/wiki-cards': withOpening(
     () => import('./pages/wiki-cards/wiki-cards.view.tsx'),
     wikiCardsOpening,
+  ),
+  'pages/shopping/shopping': withOpening(() => import('./pages/shopping/shopping.view.tsx'), shoppingOpening),
+  'pages/mall/shop-details/shop-details': withOpening(
+    () => import('./pages/mall/shop-details/shop-details.view.tsx'),
+    shopDetailsOpening,
   ),
 };
 

@@ -4,6 +4,7 @@
 import type { Static, TSchema } from 'typebox';
 import type { calls } from './calls.ts';
 import { accountEndpoints } from './schemas/account.ts';
+import { addressEndpoints } from './schemas/address.ts';
 import type { Endpoint } from './schemas/common.ts';
 import { courseEndpoints } from './schemas/course.ts';
 import { ebookEndpoints } from './schemas/ebook.ts';
@@ -13,12 +14,14 @@ import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
 import { pdfebookEndpoints } from './schemas/pdfebook.ts';
 import { profileEndpoints } from './schemas/profile.ts';
+import { shopEndpoints } from './schemas/shop.ts';
 import { storyEndpoints } from './schemas/story.ts';
 import { userEndpoints } from './schemas/user.ts';
 import { vipEndpoints } from './schemas/vip.ts';
 import { wikiEndpoints } from './schemas/wiki.ts';
 
 export * from './account.ts';
+export * from './address.ts';
 export * from './calls.ts';
 export * from './common.ts';
 export * from './course.ts';
@@ -31,6 +34,7 @@ export * from './paging.ts';
 export * from './pdfebook.ts';
 export * from './profile.ts';
 export * from './schemas/common.ts';
+export * from './shop.ts';
 export * from './story.ts';
 export * from './user.ts';
 export * from './vip.ts';
@@ -51,6 +55,8 @@ export const endpoints = {
   ...storyEndpoints,
   ...wikiEndpoints,
   ...headlineEndpoints,
+  ...shopEndpoints,
+  ...addressEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

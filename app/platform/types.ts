@@ -359,6 +359,24 @@ export interface WebViews {
   create(options: WebViewOptions): WebView;
 }
 
+/** A place chosen in the region picker: two or three labels and as many codes. */
+export interface RegionChoice {
+  /** Province, city and, where the place has one, district (or town). */
+  labels: string[];
+  codes: string[];
+}
+
+export interface RegionPickOptions {
+  /** Stored codes to open at; unknown codes open at the first entries. */
+  codes?: readonly string[];
+}
+
+/** The region picker: three linked columns over the built-in table of regions. */
+export interface RegionPicker {
+  /** Resolves with the confirmed place, or undefined when cancelled (or the table cannot load). */
+  pick(options?: RegionPickOptions): Promise<RegionChoice | undefined>;
+}
+
 export interface Platform {
   readonly ui: Ui;
   readonly clock: Clock;
@@ -374,6 +392,7 @@ export interface Platform {
   readonly boot: BootData;
   readonly editor: RichEditors;
   readonly webview: WebViews;
+  readonly region: RegionPicker;
   /** Opens an outside web address in the system browser. */
   openExternal(url: string): void;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { ebooks, pdfebooks } from './seed-books.ts';
 import {
   banners,
+  categories,
   colorAt,
   courses,
   goods,
@@ -13,6 +14,9 @@ import {
   wikiClasses,
   wikiEntries,
 } from './seed-content.ts';
+
+/** The committed goods pictures, relative to the project root; copied to /media/goods/. */
+export const DEMO_GOODS_DIR = 'server/db/demo-goods';
 
 // Generated demo media: pictures as SVG (the lesson clips and book PDFs are committed files,
 // served by the media gate). Everything is derived from the demo catalogue and a fixed
@@ -326,15 +330,15 @@ function mediaPlan(): PlannedFile[] {
       });
     }
   });
+  // Goods pictures are drawn once by scripts/make-goods-pictures.ts and committed as JPEGs.
+  const committed = (url: string): void => {
+    files.push({ url, make: () => fs.readFileSync(path.join(DEMO_GOODS_DIR, path.basename(url))) });
+  };
   for (const [i, g] of goods.entries()) {
-    picture(media.goods(i + 1), {
-      width: 400,
-      height: 400,
-      color: colorAt(i + 1),
-      label: g.title,
-      seed: 800 + i,
-    });
+    for (let v = 1; v <= g.views; v++) committed(media.goods(i + 1, v));
+    for (let d = 1; d <= g.details; d++) committed(media.goodsDetail(i + 1, d));
   }
+  for (let c = 1; c <= categories.goods.length; c++) committed(media.goodsCategory(c));
   for (const [i, u] of users.entries()) {
     picture(media.avatar(i + 1), {
       width: 160,

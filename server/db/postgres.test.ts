@@ -9,6 +9,8 @@ import {
   type StoryDetails,
   type StoryFeedData,
 } from '../../contract/index.ts';
+import { checkDefaultRules } from '../routes/address-defaults.ts';
+import { addGoods, poster } from '../routes/shop-fixtures.ts';
 import { ebookSearchCases, insertEbookSearchBooks } from '../services/ebook-search-cases.ts';
 import { searchEbook } from '../services/ebooks.ts';
 import { insertSearchPosts, postSearchCases } from '../services/post-search-cases.ts';
@@ -16,6 +18,7 @@ import { searchWiki } from '../services/search.ts';
 import { insertSearchTitles, wikiSearchCases } from '../services/search-cases.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { dialectOf } from './database.ts';
+import { addCartLine, insertAddress } from './mall-cases.ts';
 import { migrateToLatest, migrator } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -228,6 +231,24 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
     expect(typeof overview.xitong).toBe('string');
   });
 
+  it('keeps one default address per user and one cart line per product under racing writes', async () => {
+    const user = await server.createUser();
+    const goods = (await server.db.selectFrom('goods').select('id').executeTakeFirstOrThrow()).id;
+    const address = (isDefault: number) => insertAddress(server.db, user, isDefault);
+    expect((await Promise.all([address(1), address(1), address(0)])).sort()).toEqual([
+      'refused',
+      'stored',
+      'stored',
+    ]);
+    await Promise.all([addCartLine(server.db, user, goods), addCartLine(server.db, user, goods)]);
+    const lines = await server.db
+      .selectFrom('cart_lines')
+      .select('num')
+      .where('user_id', '=', user)
+      .execute();
+    expect(lines).toEqual([{ num: 2 }]);
+  });
+
   // Last: it steps the newest migration down and up again.
   it('keeps one like per user and story under racing inserts; the community migration steps down and up', async () => {
     const story = (await server.db.selectFrom('stories').select('id').executeTakeFirstOrThrow()).id;
@@ -303,5 +324,25 @@ describe.skipIf(!url)('in-book search on PostgreSQL', () => {
   it('matches locked chapters by title only', async () => {
     const rows = await searchEbook(server.db, null, { keyword: '桂枝', book_id: books.paid.id });
     expect(rows).toEqual([]);
+  });
+});
+
+describe.skipIf(!url)('the cart and the address book on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ databaseUrl: url, seed: false });
+  });
+  afterAll(() => server?.close());
+
+  it('keeps exactly one default address', () => checkDefaultRules(server));
+
+  it('makes one line of 2 from two adds at once', async () => {
+    const post = poster(server);
+    const token = await server.login(await server.createUser());
+    const shopid = await addGoods(server.db);
+    const replies = await Promise.all([1, 2].map(() => post('api/shop/shopcar', { shopid }, token)));
+    expect(replies.map((r) => r.code)).toEqual([1, 1]);
+    const lines = await post<{ num: number }[]>('api/shop/goodsshopcart', {}, token);
+    expect(lines.data.map((l) => l.num)).toEqual([2]);
   });
 });

@@ -24,6 +24,7 @@ import {
   wikiEntries,
 } from './seed-content.ts';
 import { seedHeadlines } from './seed-headlines.ts';
+import { seedMall } from './seed-mall.ts';
 import { seedMessages } from './seed-messages.ts';
 import { seedWiki } from './seed-wiki.ts';
 
@@ -289,25 +290,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     await seedWiki(trx, { userIds, storyCategoryIds: categoryIds.story, entryIds, ago });
     await seedHeadlines(trx, { userIds, storyCategoryIds: categoryIds.story, storyIds, ago });
 
-    for (const [i, g] of goods.entries()) {
-      await trx
-        .insertInto('goods')
-        .values({
-          title: g.title,
-          picurl: media.goods(i + 1),
-          pictures: JSON.stringify([media.goods(i + 1)]),
-          price_fen: g.oldprice,
-          salesprice_fen: g.price,
-          stock: g.stock,
-          category_id: categoryIds.goods[g.category],
-          content: paragraphs([g.content]),
-          params: JSON.stringify(g.params.map(([name, value]) => ({ name, value }))),
-          sort: i,
-          is_home: g.home ? 1 : 0,
-          created_at: ago(60 - i * 2),
-        })
-        .execute();
-    }
+    await seedMall(trx, { userIds, goodsCategoryIds: categoryIds.goods, ago });
 
     for (const [i, level] of vipLevels.entries()) {
       const row = await trx

@@ -91,7 +91,7 @@ describe('api/index/indexnew', () => {
       ...d.pdfebook.map((b) => b.pic),
       ...d.goods.map((g) => g.picurl),
     ];
-    for (const pic of pictures) expect(pic).toMatch(/^http:\/\/qilan\.test:8080\/media\/.+\.svg$/);
+    for (const pic of pictures) expect(pic).toMatch(/^http:\/\/qilan\.test:8080\/media\/.+\.(svg|jpg)$/);
     const courses = await server.db.selectFrom('courses').select(['id', 'price_fen']).execute();
     const goods = await server.db.selectFrom('goods').select(['id', 'salesprice_fen']).execute();
     const coursePrice = new Map(courses.map((c) => [c.id, formatMoney(c.price_fen)]));

@@ -20,6 +20,7 @@ import {
   updateProfileTexts,
 } from '../services/profile.ts';
 import { vipLevelOf } from '../services/vip.ts';
+import { addressRoutes } from './address.ts';
 import { TAP_LIMIT } from './stories.ts';
 
 // Coarse per-address limits on top of the account rules' own (failed logins, code attempts):
@@ -205,4 +206,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   apiRoute(app, 'api/user/about', { identity: { need: 'none' } }, async ({ fields }) => ({
     xieyi: await aboutText(app.db, rowId(fields.id)),
   }));
+
+  addressRoutes(app);
 };

@@ -107,6 +107,7 @@ async function loadShelves(db: Db) {
       .selectFrom('goods')
       .select(['id', 'picurl', 'title', 'salesprice_fen'])
       .where('is_home', '=', 1)
+      .where('on_shelf', '=', 1)
       .orderBy('sort')
       .orderBy('id')
       .limit(SHELF_SIZE)

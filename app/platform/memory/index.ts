@@ -21,6 +21,7 @@ import type {
 import { MemoryMedia } from './audio.ts';
 import { FakeClock } from './clock.ts';
 import { type FileContent, MemoryHttp, type Transport } from './http.ts';
+import { MemoryRegionPicker } from './region.ts';
 import { MemoryRichEditors } from './rich-editor.ts';
 import { MemoryUi } from './ui.ts';
 import { MemoryVideoPlayers } from './video.ts';
@@ -38,6 +39,7 @@ export {
   type RecordedRequest,
   type Transport,
 } from './http.ts';
+export { MemoryRegionPicker } from './region.ts';
 export { MemoryRichEditor, MemoryRichEditors } from './rich-editor.ts';
 export { MemoryUi, type ShownModal, type ShownToast } from './ui.ts';
 export { MemoryVideoPlayer, MemoryVideoPlayers } from './video.ts';
@@ -248,6 +250,7 @@ export interface MemoryPlatform extends Platform {
   readonly boot: MemoryBoot;
   readonly editor: MemoryRichEditors;
   readonly webview: MemoryWebViews;
+  readonly region: MemoryRegionPicker;
   /** Addresses given to openExternal, in order. */
   readonly opened: string[];
   /** Makes a file the picker can return and the uploader can send. */
@@ -276,6 +279,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     boot: new MemoryBoot(options.boot),
     editor: new MemoryRichEditors({ picker: imagePicker, addFile: (file) => platform.addFile(file) }),
     webview: new MemoryWebViews(),
+    region: new MemoryRegionPicker(),
     opened,
     openExternal(url: string) {
       opened.push(url);

@@ -7,6 +7,7 @@ import { WebConsent } from './consent.ts';
 import { createWebHttp } from './http.ts';
 import { lazyModule } from './lazy.ts';
 import { LazyBridges, lazyCache, lazyPicker, lazyUpdater } from './lazy-platform.ts';
+import { lazyRegionPicker } from './lazy-region.ts';
 import { lazyWebViews } from './lazy-webview.ts';
 import { WebMedia } from './media.ts';
 import { createWebStorage, STORAGE_PREFIX } from './storage.ts';
@@ -189,6 +190,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
         ),
     },
     webview: lazyWebViews(win),
+    region: lazyRegionPicker(doc),
     openExternal,
     attachNavigator(nav) {
       navigator = nav;

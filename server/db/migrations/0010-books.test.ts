@@ -2,6 +2,10 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestServer, type TestServer } from '../../test-helpers.ts';
 import { migrateToLatest, migrator } from '../migrate.ts';
+import { migrations } from './index.ts';
+
+/** This migration and every later one, in order. */
+const fromHere = Object.keys(migrations).slice(Object.keys(migrations).indexOf('0010-books'));
 
 describe('the books migration', () => {
   let server: TestServer;
@@ -14,7 +18,7 @@ describe('the books migration', () => {
     expect((await migrator(server.db).migrateTo('0009-headlines')).error).toBeUndefined();
     await sql`insert into ebooks (title, created_at) values ('旧书', 1234)`.execute(server.db);
     await sql`insert into pdfebooks (title, created_at) values ('旧本', 5678)`.execute(server.db);
-    expect(await migrateToLatest(server.db)).toEqual(['0010-books']);
+    expect(await migrateToLatest(server.db)).toEqual(fromHere);
     const ebook = await server.db.selectFrom('ebooks').select('updated_at').executeTakeFirstOrThrow();
     const pdf = await server.db.selectFrom('pdfebooks').select('updated_at').executeTakeFirstOrThrow();
     expect([ebook.updated_at, pdf.updated_at]).toEqual([1234, 5678]);

@@ -9,6 +9,7 @@ import { followLists } from './0007-follow-lists.ts';
 import { wiki } from './0008-wiki.ts';
 import { headlines } from './0009-headlines.ts';
 import { books } from './0010-books.ts';
+import { mall } from './0011-mall.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008-wiki': wiki,
   '0009-headlines': headlines,
   '0010-books': books,
+  '0011-mall': mall,
 };

@@ -8,6 +8,8 @@ export interface CategoriesTable {
   kind: 'course' | 'ebook' | 'pdfebook' | 'story' | 'goods';
   name: string;
   sort: Generated<number>;
+  /** The mall's tile picture; empty for other kinds. */
+  image: Generated<string>;
 }
 
 export interface CategoriesTables {

@@ -5,6 +5,7 @@ import type { CollectionsTables } from './collections.ts';
 import type { CoursesTables } from './courses.ts';
 import type { FollowsTables } from './follows.ts';
 import type { LessonProgressTables } from './lesson-progress.ts';
+import type { MallTables } from './mall.ts';
 import type { MessagesTables } from './messages.ts';
 import type { PaymentsTables } from './payments.ts';
 import type { PurchasesTables } from './purchases.ts';
@@ -26,6 +27,7 @@ export type * from './collections.ts';
 export type * from './courses.ts';
 export type * from './follows.ts';
 export type * from './lesson-progress.ts';
+export type * from './mall.ts';
 export type * from './messages.ts';
 export type * from './payments.ts';
 export type * from './purchases.ts';
@@ -62,6 +64,7 @@ export interface DatabaseSchema
     StoriesTables,
     StoryLikesTables,
     ShopTables,
+    MallTables,
     VipTables,
     MessagesTables,
     UploadsTables,

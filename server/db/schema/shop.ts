@@ -20,6 +20,9 @@ export interface GoodsTable {
   params: Generated<string>;
   sort: Generated<number>;
   is_home: Generated<number>;
+  /** 0: never listed, yet its page still opens (orders and history lead there). */
+  on_shelf: Generated<number>;
+  hits: Generated<number>;
   created_at: number;
 }
 
