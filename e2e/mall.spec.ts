@@ -173,4 +173,3 @@ function find<T>(list: readonly T[], what: string, test: (item: T) => boolean): 
   if (found === undefined) throw new Error(`the demo content has no ${what}`);
   return found;
 }
-
