@@ -82,11 +82,8 @@ export function chapterStep(chapter: { islook: number | string } | undefined, bu
   return toast ? { toast } : { open: true };
 }
 
-/** The viewer page for a PDF file, its address encoded as one component; `page` opens it there. */
-export function viewerAddress(file: string, page?: number): string {
-  const at = page && page > 1 ? `#page=${page}` : '';
-  return `/static/pdf/web/viewer.html?file=${encodeURIComponent(file)}${at}`;
-}
+// The readers embed the viewer page at the address it is tested with.
+export { viewerAddress } from '../pdf-viewer/address.ts';
 
 /**
  * One book: its record, the bookshelf toggle, sharing, checkout and the VIP centre. Both detail

@@ -1,5 +1,6 @@
 import { computed, signal } from '@preact/signals-core';
 import type { GoodsParam, ProductRecord } from '../../../../contract/shop.ts';
+import { parseFen } from '../../../families/money.ts';
 import { type OneAtATime, oneAtATime } from '../../../families/one-at-a-time.ts';
 import { itemPayload } from '../../../families/share.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../../page.ts';
@@ -42,7 +43,10 @@ export class ShopDetailsPage implements PageModel {
   readonly oldprice = computed(() => {
     const info = this.commodityInfo.value;
     if (!info?.oldprice) return '';
-    return Number(info.oldprice) > Number(info.salesprice) ? info.oldprice : '';
+    // Compared in fen, as every money figure on the screens is.
+    const was = parseFen(info.oldprice);
+    const now = parseFen(info.salesprice);
+    return was !== undefined && now !== undefined && was > now ? info.oldprice : '';
   });
   /** "已售罄"/"已下架" for a product that cannot be bought, else "". */
   readonly unavailable = computed(() => {
