@@ -20,6 +20,7 @@ import { Messages, type Outcome, outcome, refuse } from '../api.ts';
 import { dialectOf } from '../db/database.ts';
 import { rowId } from '../db/ids.ts';
 import { type OrderTerm, pageRows } from '../db/paging.ts';
+import type { ReadingKind } from '../db/schema/books.ts';
 import type { Db } from '../db/schema/index.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import {
@@ -359,18 +360,27 @@ async function readableChapter(
 }
 
 /**
- * The reading row of a user and book: the first chapter creates it, and only that raises the
- * book's read count, so reading on never counts the reader again. True when it was created.
+ * The reading row of a user and book: the first chapter (or the first PDF opened) creates it, and
+ * only that raises the book's read count, so reading on never counts the reader again. The row's
+ * key (user, kind, book) tells a first read, so two tabs opening at once count one reader. True
+ * when it was created.
  */
-async function startReading(db: Db, userId: number, bookId: number, chapterId: number, now: number) {
+export async function startReading(
+  db: Db,
+  kind: ReadingKind,
+  userId: number,
+  bookId: number,
+  contentId: number | null,
+  now: number,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const added = await trx
       .insertInto('reading_positions')
       .values({
         user_id: userId,
-        kind: 'ebook',
+        kind,
         book_id: bookId,
-        content_id: chapterId,
+        content_id: contentId,
         created_at: now,
         updated_at: now,
       })
@@ -379,7 +389,7 @@ async function startReading(db: Db, userId: number, bookId: number, chapterId: n
     const created = Number(added.numInsertedOrUpdatedRows ?? 0) > 0;
     if (created)
       await trx
-        .updateTable('ebooks')
+        .updateTable(kind === 'ebook' ? 'ebooks' : 'pdfebooks')
         .set((eb) => ({ hits: eb('hits', '+', 1) }))
         .where('id', '=', bookId)
         .execute();
@@ -412,7 +422,7 @@ export async function ebookChapter(
       .orderBy('id')
       .limit(1)
       .executeTakeFirst(),
-    userId === null ? false : startReading(db, userId, book.id, chapter.id, now),
+    userId === null ? false : startReading(db, 'ebook', userId, book.id, chapter.id, now),
   ]);
   return {
     mulu: {
@@ -436,7 +446,7 @@ export async function saveEbookPosition(
 ): Promise<null> {
   const { book, chapter } = await readableChapter(db, userId, rowId(f.book_id), rowId(f.content_id), now);
   const offset = Math.min(1000, Math.max(0, Math.floor(Number(f.offset))));
-  await startReading(db, userId, book.id, chapter.id, now);
+  await startReading(db, 'ebook', userId, book.id, chapter.id, now);
   await db
     .updateTable('reading_positions')
     .set({ content_id: chapter.id, offset_permille: offset, updated_at: now })

@@ -80,6 +80,19 @@ export function serverMediaSigner(config: Pick<Config, 'dataDir' | 'mediaSecret'
   return mediaSigner(keptSecret(config.dataDir, MEDIA_SECRET_FILE, config.mediaSecret));
 }
 
+/**
+ * A signer for one other kind of media, its key derived from the media secret for that use alone,
+ * so an address signed for one kind never opens another kind's item of the same id.
+ */
+export function derivedMediaSigner(
+  config: Pick<Config, 'dataDir' | 'mediaSecret'>,
+  use: string,
+  prefix: string,
+): MediaSigner {
+  const secret = keptSecret(config.dataDir, MEDIA_SECRET_FILE, config.mediaSecret);
+  return mediaSigner(createHmac('sha256', secret).update(use).digest('base64url'), prefix);
+}
+
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
 /**

@@ -1,18 +1,10 @@
-import { createHmac } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { DEMO_PDF_DIR } from '../db/demo-pdf.ts';
 import type { Db } from '../db/schema/index.ts';
 import { type BookKind, type BookTerms, bookViewerOf, mayRead } from './book-access.ts';
-import { keptSecret } from './kept-secret.ts';
-import {
-  type GatedMedia,
-  MEDIA_SECRET_FILE,
-  type MediaSigner,
-  mediaSigner,
-  serveGated,
-} from './lesson-media.ts';
+import { derivedMediaSigner, type GatedMedia, type MediaSigner, serveGated } from './lesson-media.ts';
 
 // PDFs sit behind the same kind of gate as lesson media: the viewer fetches the file by an address
 // that carries the right to read it (book or chapter, user, expiry), and every request, each byte
@@ -58,11 +50,9 @@ export interface PdfSigners {
 
 /** This server's PDF signers, their keys derived from the media secret for these uses alone. */
 export function pdfSigners(config: Pick<Config, 'dataDir' | 'mediaSecret'>): PdfSigners {
-  const secret = keptSecret(config.dataDir, MEDIA_SECRET_FILE, config.mediaSecret);
-  const derived = (use: string) => createHmac('sha256', secret).update(use).digest('base64url');
   return {
-    book: mediaSigner(derived('pdf-book'), PDF_BOOK_PREFIX),
-    chapter: mediaSigner(derived('pdf-chapter'), PDF_CHAPTER_PREFIX),
+    book: derivedMediaSigner(config, 'pdf-book', PDF_BOOK_PREFIX),
+    chapter: derivedMediaSigner(config, 'pdf-chapter', PDF_CHAPTER_PREFIX),
   };
 }
 

@@ -14,7 +14,7 @@ import type { Db } from '../db/schema/index.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import { type BookViewer, bookViewerOf, lockedMessage, mayReadWhole } from './book-access.ts';
 import { collect, collectedFlag, uncollect } from './collections.ts';
-import { bookBlock, bookCategories, pickFilter } from './ebooks.ts';
+import { bookBlock, bookCategories, pickFilter, startReading } from './ebooks.ts';
 import { unreadFlag } from './messages.ts';
 import { type PdfSigners, pdfBookAddress } from './pdf-media.ts';
 
@@ -130,33 +130,6 @@ export async function pdfBookInfo(
 }
 
 /**
- * The user's reading row of the book; the first one raises the read count once. The row's key
- * (user, kind, book) tells a first read, so two tabs opening at once count one reader.
- */
-async function markRead(db: Db, userId: number, bookId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const added = await trx
-      .insertInto('reading_positions')
-      .values({
-        user_id: userId,
-        kind: 'pdfebook',
-        book_id: bookId,
-        content_id: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'kind', 'book_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return;
-    await trx
-      .updateTable('pdfebooks')
-      .set((eb) => ({ hits: eb('hits', '+', 1) }))
-      .where('id', '=', bookId)
-      .execute();
-  });
-}
-
-/**
  * The reader's file: a signed address for the caller only when the rule lets them read it, else
  * the refusal the caller's case calls for. Nothing of the file leaves the server with a refusal.
  */
@@ -172,7 +145,7 @@ export async function pdfContent(
   if (!readable) refuse(lockedMessage(viewer, book));
   if (!book.file_url) refuse(BookMessages.noBook);
   const page = await lastPage(db, userId, book.id);
-  if (userId !== null) await markRead(db, userId, book.id, now);
+  if (userId !== null) await startReading(db, 'pdfebook', userId, book.id, null, now);
   const address = pdfBookAddress(signers, origin, book.id, userId ?? 0);
   return { pdfurl1: address, pdfurl: address, page: Math.max(page, 1) };
 }
@@ -186,7 +159,7 @@ export async function savePdfPosition(
 ): Promise<null> {
   const { book, viewer, readable } = await bookFor(db, userId, rowId(f.book_id));
   if (!readable) refuse(lockedMessage(viewer, book));
-  await markRead(db, userId, book.id, now);
+  await startReading(db, 'pdfebook', userId, book.id, null, now);
   await db
     .updateTable('reading_positions')
     .set({ page: Number(f.page), updated_at: now })

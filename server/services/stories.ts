@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {
   StoryCategory,
@@ -16,8 +15,7 @@ import { type OrderTerm, pageRows } from '../db/paging.ts';
 import type { Db } from '../db/schema/index.ts';
 import { formatDay, fullUrl } from '../format.ts';
 import { collect, collectedFlag, uncollect } from './collections.ts';
-import { keptSecret } from './kept-secret.ts';
-import { MEDIA_SECRET_FILE, type MediaSigner, mediaSigner, serveGated } from './lesson-media.ts';
+import { derivedMediaSigner, type MediaSigner, serveGated } from './lesson-media.ts';
 import { addMessage, unreadFlag } from './messages.ts';
 import { mayReadStory, readStory, STORY_LOCKED, storyCardAccess, storyViewer } from './story-access.ts';
 import { cleanReviewHtml, clip } from './story-html.ts';
@@ -259,11 +257,7 @@ export const STORY_MEDIA_PREFIX = '/story-media/';
  * address signed for lesson n never opens story n.
  */
 export function storyMediaSigner(config: Pick<Config, 'dataDir' | 'mediaSecret'>): MediaSigner {
-  const secret = keptSecret(config.dataDir, MEDIA_SECRET_FILE, config.mediaSecret);
-  return mediaSigner(
-    createHmac('sha256', secret).update('story-media').digest('base64url'),
-    STORY_MEDIA_PREFIX,
-  );
+  return derivedMediaSigner(config, 'story-media', STORY_MEDIA_PREFIX);
 }
 
 /** The story video gate: a listed story with a video, readable now by the user. */
