@@ -36,6 +36,8 @@ import { myworksOpening } from './pages/myworks/myworks.opening.ts';
 import { noticeDetailOpening } from './pages/notice_detail/notice_detail.opening.ts';
 import { pdfebookOpening } from './pages/pdfebook/pdfebook.opening.ts';
 import { personMessageOpening } from './pages/person-message/person-message.opening.ts';
+import { searchOpening } from './pages/search/search.opening.ts';
+import { searchdetaOpening } from './pages/searchdeta/searchdeta.opening.ts';
 import { setAboutOpening } from './pages/setabout/setabout.opening.ts';
 import { shoppingOpening } from './pages/shopping/shopping.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
@@ -172,6 +174,13 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
     messageDetailsOpening,
   ),
   'pages/searchwiki/searchwiki': () => import('./pages/searchwiki/searchwiki.view.tsx'),
+  'pages/banner/banner': () => import('./pages/banner/banner.view.tsx'),
+  'pages/common/webview': () => import('./pages/common/webview/webview.view.tsx'),
+  'pages/search/search': withOpening(() => import('./pages/search/search.view.tsx'), searchOpening),
+  'pages/searchdeta/searchdeta': withOpening(
+    () => import('./pages/searchdeta/searchdeta.view.tsx'),
+    searchdetaOpening,
+  ),
   'pages/inquiry/inquiry': withOpening(() => import('./pages/inquiry/inquiry.view.tsx'), inquiryOpening),
   'pages/wiki-cards/wiki-cards': withOpening(
     () => import('./pages/wiki-cards/wiki-cards.view.tsx'),

@@ -7,6 +7,7 @@ import { measureHomeReady } from './home-ready.ts';
 import { targetRepo } from './lib/repo.ts';
 import { printRows, type Row } from './lib/stats.ts';
 import { measureLighthouse } from './lighthouse.ts';
+import { measureSearch } from './search.ts';
 import { measureStart } from './start.ts';
 import { measureVideoStart } from './video-start.ts';
 
@@ -19,6 +20,7 @@ for (const measure of [
   measureApi,
   measureStart,
   measureLighthouse,
+  measureSearch,
 ]) {
   console.log(`\n== ${measure.name.replace(/^measure/, '')}`);
   rows.push(...(await measure(repo)));

@@ -152,6 +152,15 @@ export const calls = {
   'api/index/search_wiki': post('list'),
   'api/wiki/cards': post('object'),
   'api/wiki/cardmark': post('none'),
+  // search: everything at once, and one kind's list by blocks
+  'api/index/searchbei': post('object'),
+  'api/index/search_tiezi': post('list'),
+  'api/index/search_course': post('list'),
+  'api/index/search_ebook': post('list'),
+  'api/index/search_pdfebook': post('list'),
+  'api/index/search_user': post('list'),
+  'api/index/search_shop': post('list'),
+  'api/index/search_live': post('list'),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallPath = keyof typeof calls;

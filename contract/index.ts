@@ -14,6 +14,7 @@ import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
 import { pdfebookEndpoints } from './schemas/pdfebook.ts';
 import { profileEndpoints } from './schemas/profile.ts';
+import { searchEndpoints } from './schemas/search.ts';
 import { shopEndpoints } from './schemas/shop.ts';
 import { storyEndpoints } from './schemas/story.ts';
 import { userEndpoints } from './schemas/user.ts';
@@ -34,6 +35,7 @@ export * from './paging.ts';
 export * from './pdfebook.ts';
 export * from './profile.ts';
 export * from './schemas/common.ts';
+export * from './search.ts';
 export * from './shop.ts';
 export * from './story.ts';
 export * from './user.ts';
@@ -54,6 +56,7 @@ export const endpoints = {
   ...pdfebookEndpoints,
   ...storyEndpoints,
   ...wikiEndpoints,
+  ...searchEndpoints,
   ...headlineEndpoints,
   ...shopEndpoints,
   ...addressEndpoints,

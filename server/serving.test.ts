@@ -314,7 +314,7 @@ describe('security headers', () => {
     expect(csp.get('connect-src')).toEqual(
       expect.arrayContaining(["'self'", API_HOST, 'wss://api.qilan.test']),
     );
-    expect(csp.get('frame-src')).toEqual(["'self'", API_HOST]);
+    expect(csp.get('frame-src')).toEqual(["'self'", API_HOST, 'https:', 'http:']);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('base-uri')).toEqual(["'self'"]);

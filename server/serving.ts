@@ -286,8 +286,9 @@ export function appPolicy(hosts: PolicyHosts, styleHashes: string[]): string {
     sources("img-src 'self' data: blob:", publicOrigin, apiOrigin),
     sources("media-src 'self' data: blob:", publicOrigin, apiOrigin),
     sources("connect-src 'self' data: blob:", apiOrigin, socket, downloadOrigin),
-    // The sandbox sheets are the API server's own pages.
-    sources("frame-src 'self'", apiOrigin),
+    // The sandbox sheets are the API server's own pages; the web view frames outside pages
+    // (sandboxed, and never this origin: its pages refuse to be framed).
+    sources("frame-src 'self'", apiOrigin, 'https:', 'http:'),
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { CourseItem } from '../../contract/home.ts';
 import { EyeIcon, TypeBadge, VipBadge } from './badges.tsx';
 import './course-card.css';
@@ -10,11 +11,14 @@ export function CourseCard({
   course,
   onTap,
   eager = false,
+  mark,
 }: {
   course: CourseItem;
   onTap: (course: CourseItem) => void;
   /** Loads the cover at once (the first screenful). */
   eager?: boolean;
+  /** Draws the name (the search results mark their terms in it). */
+  mark?: (text: string) => ComponentChildren;
 }) {
   return (
     <button type="button" class="course-card" onClick={() => onTap(course)}>
@@ -25,7 +29,7 @@ export function CourseCard({
           <TypeBadge type={course.type} />
         </div>
       </div>
-      <div class="card-name">{course.name}</div>
+      <div class="card-name">{mark ? mark(course.name) : course.name}</div>
       <div class="card-foot">
         <span class="price">￥{course.price}</span>
         <span class="hits">

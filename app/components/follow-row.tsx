@@ -6,7 +6,8 @@ import './follow-row.css';
 export interface FollowRowProps {
   /** The picture's full address; empty shows the default avatar. */
   picture: string;
-  name: string;
+  /** Text, or text with marks (search results). */
+  name: ComponentChildren;
   /** The line under the name (a bio or a title). */
   line: string;
   /** The picture and the text open this; without it they are plain. */

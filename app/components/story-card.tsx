@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { StoryItem } from '../../contract/story.ts';
 import { RichHtml } from './rich-html.tsx';
 import './story-card.css';
@@ -18,10 +19,17 @@ export function storyLabel(label: unknown): string | undefined {
   return Object.hasOwn(STORY_LABELS, key) ? STORY_LABELS[key] : undefined;
 }
 
-function PostBody({ item }: { item: StoryItem }) {
+/** Draws a text of the card; given, the body is a plain excerpt drawn through it, never HTML. */
+export type CardMark = (text: string) => ComponentChildren;
+
+function PostBody({ item, mark }: { item: StoryItem; mark?: CardMark }) {
   return (
     <div class="sc-body sc-post">
-      <RichHtml class="sc-text" html={item.content} />
+      {mark ? (
+        <div class="sc-text">{mark(item.content)}</div>
+      ) : (
+        <RichHtml class="sc-text" html={item.content} />
+      )}
       {item.pic && (
         <span class="sc-pic">
           <img src={item.pic} alt="" loading="lazy" decoding="async" width={112} height={76} />
@@ -39,7 +47,7 @@ function Body({ item }: { item: StoryItem }) {
   return <RichHtml class="sc-body sc-review" html={item.content} />;
 }
 
-function AuthorLine({ item, time }: { item: StoryItem; time: boolean }) {
+function AuthorLine({ item, time, mark }: { item: StoryItem; time: boolean; mark?: CardMark }) {
   return (
     <div class="sc-author">
       <img
@@ -51,7 +59,7 @@ function AuthorLine({ item, time }: { item: StoryItem; time: boolean }) {
         width={28}
         height={28}
       />
-      <span class="sc-name">{item.nickname}</span>
+      <span class="sc-name">{mark ? mark(item.nickname) : item.nickname}</span>
       {item.cheng && (
         <>
           <i class="sc-sep" aria-hidden="true" />
@@ -80,10 +88,16 @@ function FootLine({ item }: { item: StoryItem }) {
  * by kind. The plain form (author pages, one's own posts, search): the title first, no time, and
  * always the post body.
  */
-export function StoryCard(props: { item: StoryItem; plain?: boolean; onTap: (item: StoryItem) => void }) {
-  const { item, plain = false } = props;
+export function StoryCard(props: {
+  item: StoryItem;
+  plain?: boolean;
+  onTap: (item: StoryItem) => void;
+  /** The search results mark their terms in the title, the name and the excerpt. */
+  mark?: CardMark;
+}) {
+  const { item, plain = false, mark } = props;
   // short reviews come without a title
-  const title = item.title ? <div class="sc-title">{item.title}</div> : null;
+  const title = item.title ? <div class="sc-title">{mark ? mark(item.title) : item.title}</div> : null;
   return (
     <button
       type="button"
@@ -92,9 +106,9 @@ export function StoryCard(props: { item: StoryItem; plain?: boolean; onTap: (ite
       onClick={() => props.onTap(item)}
     >
       {plain && title}
-      <AuthorLine item={item} time={!plain} />
+      <AuthorLine item={item} time={!plain} mark={mark} />
       {!plain && title}
-      {plain ? <PostBody item={item} /> : <Body item={item} />}
+      {plain ? <PostBody item={item} mark={mark} /> : <Body item={item} />}
       <FootLine item={item} />
     </button>
   );

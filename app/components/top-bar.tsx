@@ -9,7 +9,13 @@ import { ShareSlotContext } from './share-slot.tsx';
  * The back arrow is the same back step as the phone's (or the browser's) back action. When the
  * screen answers share requests and has nothing else on the right, the share control sits there.
  */
-export function TopBar(props: { title: string; onBack: () => void; right?: ComponentChildren }) {
+export function TopBar(props: {
+  title: string;
+  /** A second, smaller line under the title (a framed page's host). */
+  subtitle?: string;
+  onBack: () => void;
+  right?: ComponentChildren;
+}) {
   const slot = useContext(ShareSlotContext);
   const hostsShare = slot !== null && props.right === undefined;
   return (
@@ -19,7 +25,10 @@ export function TopBar(props: { title: string; onBack: () => void; right?: Compo
           <path d="M15.4 4.6 8 12l7.4 7.4-1.4 1.4L5.2 12l8.8-8.8z" fill="currentColor" />
         </svg>
       </button>
-      <h1 class="top-bar-title">{props.title}</h1>
+      <h1 class="top-bar-title">
+        {props.title}
+        {props.subtitle && <span class="top-bar-subtitle">{props.subtitle}</span>}
+      </h1>
       <div class="top-bar-right">{hostsShare ? <HeaderShare class="top-bar-share" /> : props.right}</div>
     </header>
   );

@@ -338,15 +338,21 @@ export interface RichEditors {
   create(options: RichEditorOptions): Promise<RichEditor>;
 }
 
-/** What an embedded page may tell the screen: our PDF viewer posts the page it shows. */
-export interface WebViewOptions {
+/** One of the app's own static pages (the PDF viewer), and what it may tell the screen. */
+export interface OwnPageOptions {
   /** The page to show; only addresses of the app's own origin are embedded. */
   src: string;
   /** Called with each page the embedded viewer reports (1-based), its sender checked. */
   onPage?(page: number): void;
 }
 
-/** An embedded web page (the PDF viewer), one per screen that shows one. */
+/** An outside web page shown inside a screen. */
+export interface OutsidePageOptions {
+  /** An absolute http(s) address of another origin; anything else shows nothing. */
+  src: string;
+}
+
+/** An embedded web page, one per screen that shows one. */
 export interface WebView {
   readonly src: string;
   /** Shows the page inside `element`, filling it (the web build: an iframe); null takes it out. */
@@ -355,8 +361,16 @@ export interface WebView {
   dispose(): void;
 }
 
+/** Two flavours, never mixed: our own pages may talk to the screen, outside pages may not. */
 export interface WebViews {
-  create(options: WebViewOptions): WebView;
+  /** An own static page (the PDF viewer): own origin only; its page messages reach `onPage`. */
+  ownPage(options: OwnPageOptions): WebView;
+  /**
+   * An outside page, sandboxed: scripts, forms and popups, no navigation of the app's window, no
+   * referrer. The app's own origin is never shown. Links followed inside it add browser history
+   * entries; the app's back still leaves the screen in one step.
+   */
+  outside(options: OutsidePageOptions): WebView;
 }
 
 /** A place chosen in the region picker: two or three labels and as many codes. */

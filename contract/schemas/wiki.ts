@@ -35,10 +35,11 @@ export const wikiEndpoints = {
   'api/wiki/cang': endpoint<null>()('POST', object({ wikiid: IdField, ...UserId }, closed)),
   /** Codes: 1 the review, 10 above the reader's level (no data), 0 no such review. */
   'api/wiki/getInfo': endpoint<WikiComment>()('POST', object({ id: IdField, ...UserId }, closed)),
-  // The cap leaves room for the server's own "关键词不能超过50个字".
+  // The cap leaves room for the server's own refusal. The opening call is the suggestion list;
+  // page n is the n-th block of the same length after it, past the end code 0.
   'api/index/search_wiki': endpoint<WikiHit[]>()(
     'POST',
-    object({ keyword: Type.String({ maxLength: 1000 }), uid: Type.Optional(IdField) }, closed),
+    object({ keyword: Type.String({ maxLength: 1000 }), uid: Type.Optional(IdField), ...PageFields }, closed),
   ),
   // Our own: the self-test deck of a category (marks only for a logged-in caller), and a mark.
   'api/wiki/cards': endpoint<WikiCardDeck>()('POST', object({ id: IdField }, closed)),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AuthorPageData,
@@ -16,6 +17,8 @@ import { searchEbook } from '../services/ebooks.ts';
 import { insertSearchPosts, postSearchCases } from '../services/post-search-cases.ts';
 import { searchWiki } from '../services/search.ts';
 import { insertSearchTitles, wikiSearchCases } from '../services/search-cases.ts';
+import { matchIds, searchTerms } from '../services/search-index.ts';
+import { checkWritersInStep, indexMatchCases, insertIndexCases } from '../services/search-index-cases.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { dialectOf } from './database.ts';
 import { addCartLine, insertAddress } from './mall-cases.ts';
@@ -344,5 +347,43 @@ describe.skipIf(!url)('the cart and the address book on PostgreSQL', () => {
     expect(replies.map((r) => r.code)).toEqual([1, 1]);
     const lines = await post<{ num: number }[]>('api/shop/goodsshopcart', {}, token);
     expect(lines.data.map((l) => l.num)).toEqual([2]);
+  });
+});
+
+describe.skipIf(!url)('the search index on PostgreSQL', () => {
+  describe('matching', () => {
+    let server: TestServer;
+    let ids: Record<string, number>;
+    beforeAll(async () => {
+      server = await makeTestServer({ databaseUrl: url, seed: false });
+      ids = await insertIndexCases(server.db);
+    });
+    afterAll(() => server?.close());
+
+    it.each(indexMatchCases)('%s: "%s" in %s, through strpos', async (_name, keyword, kind, names) => {
+      const found = await matchIds(server.db, kind, searchTerms(keyword), { offset: 0, limit: 20 });
+      expect(found).toEqual(names.map((n) => ids[n]));
+    });
+
+    it('narrows through the gram index', async () => {
+      const plan = await server.db.transaction().execute(async (trx) => {
+        // The table is small enough that a scan would win; the question is whether the index serves.
+        await sql`set local enable_seqscan = off`.execute(trx);
+        return sql<{
+          'QUERY PLAN': string;
+        }>`explain select id from search_docs where grams @> ${['黄芪']}::text[]`.execute(trx);
+      });
+      expect(plan.rows.map((r) => r['QUERY PLAN']).join('\n')).toContain('search_docs_grams');
+    });
+  });
+
+  describe('kept in step', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await makeTestServer({ databaseUrl: url });
+    });
+    afterAll(() => server?.close());
+
+    it('equals a rebuild after the seed and after each writer', () => checkWritersInStep(server.db));
   });
 });

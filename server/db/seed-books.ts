@@ -624,7 +624,7 @@ export const ebooks: EbookSeed[] = [
     buytype: 'vip',
     vipLevel: 2,
     hits: 2760,
-    summary: '君臣佐使讲清楚，一张方子怎样搭起来',
+    summary: '君臣佐使讲清楚，一张方子怎样搭起来，附《汤头歌诀》选背',
     home: false,
     chapters: [
       {
@@ -884,7 +884,7 @@ export const pdfebooks: PdfSeed[] = [
   ),
   pdf('针灸腧穴图说', '岐澜教研组', 4, 0, 'wu', 0, 4380, '十二个常用穴位的文字取穴法', true, ZHENJIU),
   pdf('十二经脉流注手册', '林若溪', 4, 1500, 'vip', 1, 1720, '经名、时辰与起止穴一览', false, JINGLUO),
-  pdf('方剂歌诀选', '韩松年', 5, 0, 'wu', 0, 5160, '八首常用方的组成与新编歌诀', true, FANGJI),
+  pdf('方剂歌诀选', '韩松年', 5, 0, 'wu', 0, 5160, '仿《汤头歌诀》编的八首常用方歌', true, FANGJI),
   pdf('汤头新编', '韩松年', 5, 2400, 'all', 2, 1340, '为常用方编写的四句歌诀', false, FANGJI),
   pdf('脉象简说', '周慕经', 6, 800, 'fufei', 0, 2950, '八种常见脉象的指下感觉', false, MAIXUE),
   pdf('脉诊入门讲义', '周慕经', 6, 1600, 'vip', 1, 2230, '寸关尺的定位与三种指力', false, MAIXUE),

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../services/passwords.ts';
+import { rebuildSearchIndex } from '../services/search-index.ts';
 import { demoAudios, demoVideos } from './demo-media.ts';
 import { seededRandom, writeMedia } from './media.ts';
 import type { Db } from './schema/index.ts';
@@ -26,6 +27,7 @@ import {
 import { seedHeadlines } from './seed-headlines.ts';
 import { seedMall } from './seed-mall.ts';
 import { seedMessages } from './seed-messages.ts';
+import { seedSearch } from './seed-search.ts';
 import { seedWiki } from './seed-wiki.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -291,6 +293,12 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
     await seedHeadlines(trx, { userIds, storyCategoryIds: categoryIds.story, storyIds, ago });
 
     await seedMall(trx, { userIds, goodsCategoryIds: categoryIds.goods, ago });
+    await seedSearch(trx, {
+      userIds,
+      storyCategoryIds: categoryIds.story,
+      goodsCategoryIds: categoryIds.goods,
+      ago,
+    });
 
     for (const [i, level] of vipLevels.entries()) {
       const row = await trx
@@ -329,6 +337,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .execute();
     }
     await seedMessages(trx, { userIds, storyIds, ago });
+    // Written in bulk, so the search index is built once from what the seed left.
+    await rebuildSearchIndex(trx);
 
     return {
       demoUsers: users

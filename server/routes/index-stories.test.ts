@@ -9,6 +9,7 @@ import {
 } from '../../contract/index.ts';
 import type { Db } from '../db/schema/index.ts';
 import { insertSearchPosts, postSearchCases } from '../services/post-search-cases.ts';
+import { indexItem, rebuildSearchIndex } from '../services/search-index.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
 const T0 = Date.UTC(2025, 5, 1);
@@ -74,6 +75,7 @@ describe('the headlines family', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await indexItem(db, 'post', row.id);
     return row.id;
   };
 
@@ -192,9 +194,9 @@ describe('the headlines family', () => {
     expect(listed.id).toBe(lockedId);
     expect(listed.content).toContain('开篇一段');
     expect(listed.content.includes(ENDING)).toBe(reads);
-    // The search sees no more of a body than the reader may.
+    // The search sees no more of a members-only body than its teaser, whoever asks.
     const found = await call('index/stories/index', { keyword: ENDING }, { token });
-    expect(found.code).toBe(reads ? 0 : 1);
+    expect(found).toMatchObject({ code: 1, msg: HeadlineMessages.noResults });
     const byTitle = await call('index/stories/index', { keyword: '冬季进补' }, { token });
     expect(byTitle.data[0].content.includes(ENDING)).toBe(reads);
   });
@@ -220,6 +222,7 @@ describe('the headlines search', () => {
         .insertInto('stories')
         .values({ user_id: author, title: `经络笔记${i}`, type: 'post', created_at: T0 + i })
         .execute();
+    await rebuildSearchIndex(server.db);
   });
   afterAll(() => server.close());
 

@@ -8,6 +8,7 @@ import { indexUserRoutes } from './index-user.ts';
 import { messageRoutes } from './message.ts';
 import { payRoutes } from './pay.ts';
 import { pdfebookRoutes } from './pdfebook.ts';
+import { searchRoutes } from './search.ts';
 import { setRoutes } from './set.ts';
 import { shopRoutes } from './shop.ts';
 import { smsRoutes } from './sms.ts';
@@ -39,4 +40,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   shopRoutes,
   storiesRoutes,
   wikiRoutes,
+  searchRoutes,
 ];

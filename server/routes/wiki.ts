@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ANONYMOUS_LOAD_USER } from '../../contract/index.ts';
 import { apiRoute } from '../api.ts';
 import { publicOrigin } from '../format.ts';
-import { searchWiki } from '../services/search.ts';
 import { addReview } from '../services/story-writes.ts';
 import {
   cardDeck,
@@ -54,13 +53,6 @@ export const wikiRoutes: FastifyPluginAsync = async (app) => {
     { identity: { need: 'optional', idField: 'userid', anonymousIds: [0, ANONYMOUS_LOAD_USER] } },
     async ({ request, fields, user }) =>
       wikiComment(app.db, user?.id ?? null, fields.id, publicOrigin(request)),
-  );
-  apiRoute(
-    app,
-    'api/index/search_wiki',
-    { identity: { need: 'optional', idField: 'uid' } },
-    async ({ fields }) =>
-      (await searchWiki(app.db, fields.keyword)).map((hit) => ({ id: hit.id, title: hit.title })),
   );
   apiRoute(app, 'api/wiki/cards', { identity: { need: 'optional' } }, async ({ fields, user }) =>
     cardDeck(app.db, user?.id ?? null, fields.id),

@@ -15,6 +15,7 @@ import { type Outcome, outcome, refuse } from '../api.ts';
 import { pageRows } from '../db/paging.ts';
 import type { Db } from '../db/schema/index.ts';
 import { formatDay, formatMoney, fullUrl } from '../format.ts';
+import { indexItem } from './search-index.ts';
 import { authorStoryBlock, listedStory } from './stories.ts';
 
 // The author page and the caller's own share of the community: posts, comments, follows, and
@@ -270,6 +271,7 @@ export async function deleteStory(
     // A second delete racing this one found it first.
     if (Number(marked.numUpdatedRows) === 0) refuse(StoryMessages.notFound);
     await trx.deleteFrom('collections').where('kind', '=', 'story').where('item_id', '=', story.id).execute();
+    await indexItem(trx, 'post', story.id);
   });
   return outcome(1, CommunityMessages.deleted, null);
 }

@@ -25,6 +25,7 @@ import { type CourseTerms, islook, lessonAccess, viewerOf } from './course-acces
 import { followFacts } from './follows.ts';
 import type { MediaSigner } from './lesson-media.ts';
 import { unreadFlag } from './messages.ts';
+import { zhanshiSetting } from './settings.ts';
 
 /** One block of a course list: the opening call's length and every page's. */
 export const COURSE_BLOCK = 6;
@@ -135,12 +136,13 @@ export async function courseListOpening(
   f: FieldsOf<'api/course/course'>,
 ): Promise<CourseListData> {
   const reset = f.typeduan === 'other';
-  const [video, categories, isread] = await Promise.all([
+  const [video, categories, isread, zhanshi] = await Promise.all([
     courseBlock(db, origin, reset ? {} : { type: f.type }),
     courseCategories(db, CATEGORY_PREVIEW),
     unreadFlag(db, userId),
+    zhanshiSetting(db),
   ]);
-  return { zhanshi: 0, video, class: categories, isread };
+  return { zhanshi, video, class: categories, isread };
 }
 
 /** The lecture tab: featured grids and the two rankings of each medium and of the e-books. */

@@ -10,7 +10,6 @@ import { refuse } from '../api.ts';
 import { rowId } from '../db/ids.ts';
 import { blockIndex, pageRows } from '../db/paging.ts';
 import type { Db } from '../db/schema/index.ts';
-import { membershipOf } from './membership.ts';
 import { matchingPosts } from './post-search.ts';
 import { ALL_STORIES, cardQuery, storyCategories, storyItems } from './stories.ts';
 
@@ -117,9 +116,8 @@ async function headlineSearch(
   const keyword = typed.trim();
   if (!keyword) refuse(HeadlineMessages.noKeyword);
   if (Array.from(keyword).length > HEADLINE_KEYWORD_CAP) refuse(HeadlineMessages.keywordTooLong);
-  // Whose text the match may see: bodies the caller may not read count only as far as their cut.
-  const viewer = userId === null ? null : { userId, level: (await membershipOf(db, userId))?.level ?? 0 };
-  const rows = await matchingPosts(db, viewer, keyword, { index, size: HEADLINE_BLOCK });
+  // The index holds a members-only body only as far as its teaser, the same for every caller.
+  const rows = await matchingPosts(db, keyword, { index, size: HEADLINE_BLOCK });
   if (rows.length === 0) refuse(index === 0 ? HeadlineMessages.noResults : NO_MORE_PAGES);
   return (await storyItems(db, userId, rows, origin)).map(toArticle);
 }

@@ -1,5 +1,6 @@
 // The post search's cases, shared by its test and the PostgreSQL run of the same table.
 import type { Db } from '../db/schema/index.ts';
+import { indexItem } from './search-index.ts';
 
 // [name, title, HTML body, kind], oldest first. Bodies hold markup and entities, which must
 // never match; wildcards and the escape character are literal.
@@ -46,6 +47,7 @@ export async function insertSearchPosts(
       .returning('id')
       .executeTakeFirstOrThrow();
     ids[name] = row.id;
+    await indexItem(db, 'post', row.id);
   }
   return ids;
 }

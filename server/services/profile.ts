@@ -2,6 +2,7 @@ import { type AboutText, type AgreementTexts, BIO_MAX, NICKNAME_MAX } from '../.
 import { refuse } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
 import { endSessions } from './auth.ts';
+import { indexItem } from './search-index.ts';
 import { UPLOAD_PATH } from './uploads.ts';
 
 export const ProfileMessages = {
@@ -68,7 +69,11 @@ export async function updateProfileTexts(
   nickname: string,
   bio: string,
 ): Promise<void> {
-  await db.updateTable('users').set(checkProfileTexts(nickname, bio)).where('id', '=', userId).execute();
+  const texts = checkProfileTexts(nickname, bio);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set(texts).where('id', '=', userId).execute();
+    await indexItem(trx, 'user', userId);
+  });
 }
 
 /**
@@ -137,5 +142,6 @@ export async function cancelAccount(db: Db, userId: number, now = Date.now()): P
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) refuse(ProfileMessages.userNotFound);
     await endSessions(trx, userId);
+    await indexItem(trx, 'user', userId);
   });
 }

@@ -1,8 +1,9 @@
 // The wiki search's cases, shared by its test and the PostgreSQL run of the same table.
 import type { Db } from '../db/schema/index.ts';
+import { indexItem } from './search-index.ts';
 
 // Titles chosen so each rule decides at least one pair: exact before prefix before contains,
-// shorter before longer, more reads before fewer, wildcards and the escape character literal.
+// more reads before fewer, wildcards and the escape character literal.
 const TITLES: [string, number][] = [
   ['当归补血汤', 5],
   ['当归', 1],
@@ -21,12 +22,8 @@ const TITLES: [string, number][] = [
 
 /** Name, keyword and the titles expected, in order. */
 export const wikiSearchCases: [string, string, string[]][] = [
-  [
-    'exact, then prefix by length and reads, then contains',
-    '当归',
-    ['当归', '当归四逆汤', '当归补血汤', '全当归'],
-  ],
-  ['one character', '归', ['归脾汤', '当归', '全当归', '当归四逆汤', '当归补血汤']],
+  ['exact, then prefix by reads, then contains', '当归', ['当归', '当归四逆汤', '当归补血汤', '全当归']],
+  ['one character', '归', ['归脾汤', '全当归', '当归四逆汤', '当归补血汤', '当归']],
   ['a literal percent sign', '%', ['100%纯中药']],
   ['a literal underscore', '_', ['a_b方']],
   ['a literal backslash', '\\', ['反斜\\杠']],
@@ -42,8 +39,10 @@ export async function insertSearchTitles(db: Db): Promise<void> {
     .values({ name: '搜' })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db
+  const rows = await db
     .insertInto('wiki_entries')
     .values(TITLES.map(([title, hits]) => ({ title, hits, class_id: cls.id, created_at: 1 })))
+    .returning('id')
     .execute();
+  for (const row of rows) await indexItem(db, 'wiki', row.id);
 }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type WikiHit, WikiMessages } from '../../contract/index.ts';
+import { SearchMessages, type WikiHit } from '../../contract/index.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { searchWiki } from './search.ts';
 import { insertSearchTitles, wikiSearchCases } from './search-cases.ts';
+import { rebuildSearchIndex } from './search-index.ts';
 
 describe('wiki search', () => {
   let server: TestServer;
@@ -26,6 +27,7 @@ describe('wiki search', () => {
       .insertInto('wiki_entries')
       .values(Array.from({ length: 25 }, (_, i) => ({ title: `多条${i}`, class_id: cls.id, created_at: 1 })))
       .execute();
+    await rebuildSearchIndex(server.db);
     const post = async (keyword: string) =>
       replyOf<WikiHit[]>(
         await server.app.inject({
@@ -41,6 +43,6 @@ describe('wiki search', () => {
     expect((await post('多'.repeat(50))).code).toBe(1);
     // Counted in characters: 50 characters outside the basic plane still pass.
     expect((await post('𠀀'.repeat(50))).code).toBe(1);
-    expect(await post('多'.repeat(51))).toEqual({ code: 0, msg: WikiMessages.keywordTooLong, data: null });
+    expect(await post('多'.repeat(51))).toEqual({ code: 0, msg: SearchMessages.tooLong, data: null });
   });
 });

@@ -1,37 +1,9 @@
-import { sql } from 'kysely';
 import { WIKI_KEYWORD_CAP, WIKI_SEARCH_CAP, WikiMessages } from '../../contract/index.ts';
 import { refuse } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
+import { matchIds, searchTerms } from './search-index.ts';
 
-// Title search. Most Chinese queries are one or two characters, which no trigram or word index
-// finds, so titles are matched by substring; the tables it runs over are small.
-
-/** The escape character of every LIKE pattern built here, named in each ESCAPE clause. */
-const ESCAPE = '\\';
-
-/** Written into the statement, so both engines see a constant escape character. */
-const escapeClause = sql.raw(`'${ESCAPE}'`);
-
-/** ASCII letters folded to lower case; other characters stay as they are. */
-export function foldAscii(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-}
-
-/** The text as a LIKE pattern's literal part: wildcards and the escape character escaped. */
-export function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => ESCAPE + c);
-}
-
-/**
- * The keyword as searches take it: trimmed, null when blank (nothing to search), refused over
- * the cap (counted in characters, not UTF-16 units).
- */
-export function searchKeyword(keyword: string): string | null {
-  const trimmed = keyword.trim();
-  if (trimmed === '') return null;
-  if ([...trimmed].length > WIKI_KEYWORD_CAP) refuse(WikiMessages.keywordTooLong);
-  return trimmed;
-}
+// The wiki search: the search index decides which entries match and in what order.
 
 export interface WikiMatch {
   id: number;
@@ -42,31 +14,29 @@ export interface WikiMatch {
 }
 
 /**
- * Wiki entries whose title holds the keyword, ASCII case folded on both engines: exact titles
- * first, then those that start with it, then the rest; within each, shorter titles, then more
- * reads. Blank keywords match nothing.
+ * Wiki entries whose title or summary holds every term of the keyword (folded as the index
+ * folds), in the index's order: the exact title first, then titles starting with it, then
+ * titles holding it, then summary matches; ties by reads. A blank keyword matches nothing; one
+ * over the cap is refused in the wiki's own words.
  */
 export async function searchWiki(
   db: Db,
   keyword: string,
   options: { limit?: number; offset?: number } = {},
 ): Promise<WikiMatch[]> {
-  const word = searchKeyword(keyword);
-  if (word === null) return [];
-  const folded = foldAscii(word);
-  const literal = likeLiteral(folded);
-  const title = sql<string>`lower(wiki_entries.title)`;
-  const rank = sql<number>`case when ${title} = ${folded} then 0 when ${title} like ${`${literal}%`} escape ${escapeClause} then 1 else 2 end`;
+  const trimmed = keyword.trim();
+  if (trimmed === '') return [];
+  if (Array.from(trimmed).length > WIKI_KEYWORD_CAP) refuse(WikiMessages.keywordTooLong);
+  const ids = await matchIds(db, 'wiki', searchTerms(trimmed), {
+    offset: options.offset ?? 0,
+    limit: options.limit ?? WIKI_SEARCH_CAP,
+  });
+  if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('wiki_entries')
     .select(['id', 'title', 'content', 'pic', 'hits'])
-    .where(sql<boolean>`${title} like ${`%${literal}%`} escape ${escapeClause}`)
-    .orderBy(rank)
-    .orderBy(sql`length(wiki_entries.title)`)
-    .orderBy('hits', 'desc')
-    .orderBy('id')
-    .limit(options.limit ?? WIKI_SEARCH_CAP)
-    .offset(options.offset ?? 0)
+    .where('id', 'in', ids)
     .execute();
-  return rows.map((r) => ({ ...r, hits: Number(r.hits) }));
+  const byId = new Map(rows.map((r) => [r.id, { ...r, hits: Number(r.hits) }]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }

@@ -85,6 +85,11 @@ async function loadSiteSettings(db: Db): Promise<Record<string, unknown>> {
   return settings;
 }
 
+/** `zhanshi`: 1 hides the course group of the course list and the global search; 0 when unset. */
+export async function zhanshiSetting(db: Db): Promise<0 | 1> {
+  return (await readSiteSettings(db)).zhanshi === 1 ? 1 : 0;
+}
+
 export async function writeSiteSetting(db: Db, key: string, value: unknown): Promise<void> {
   const json = JSON.stringify(value);
   await db

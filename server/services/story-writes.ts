@@ -9,6 +9,7 @@ import {
 } from '../../contract/index.ts';
 import { type Outcome, outcome, refuse } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
+import { indexItem } from './search-index.ts';
 import { storyCategories } from './stories.ts';
 import { type BodyOrigins, ownUploadPath, storyBodyOf } from './story-html.ts';
 
@@ -70,6 +71,7 @@ async function publish(db: Db, userId: number, story: Written, now: number): Pro
     // the entry links posts use.
     if (wiki_entry_id !== undefined)
       await trx.insertInto('story_wiki').values({ story_id: inserted.id, entry_id: wiki_entry_id }).execute();
+    await indexItem(trx, 'post', inserted.id);
     return 'new';
   });
 }

@@ -217,9 +217,9 @@ describe('home screen', () => {
     ],
     ['another web address opens outside', 'https://news.example.org/a', [], ['https://news.example.org/a']],
     ['a script address is ignored', 'javascript:alert(1)', [], []],
-  ])('a slide tap: %s', (_name, url, routes, external) => {
+  ])('a slide tap: %s', async (_name, url, routes, external) => {
     const { page, nav, platform } = open();
-    page.tapBanner(banner(9, '#000', url));
+    await page.tapBanner(banner(9, '#000', url));
     expect(nav.calls.map((c) => c.url)).toEqual(routes);
     expect(platform.opened).toEqual(external);
   });

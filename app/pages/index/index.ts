@@ -14,7 +14,7 @@ import { AppUpdate } from '../../families/update.ts';
 import type { PageContext, PageModel, ShareTarget } from '../../page.ts';
 import type { Query, TimerId } from '../../platform/types.ts';
 import type { CallResult } from '../../request.ts';
-import { linkTarget, type Target, target } from '../../routes.ts';
+import { type Target, target } from '../../routes.ts';
 import { APP_NAME } from '../../settings.ts';
 import { type IndexOpening, indexOpening } from './index.opening.ts';
 
@@ -154,18 +154,15 @@ export class IndexPage implements PageModel {
     if (count > 1) this.noticeIndex.value = (this.noticeIndex.value + 1) % count;
   }
 
-  /** A tap on a slide: app routes open in the app, web addresses in the browser, others nothing. */
-  tapBanner(banner: Banner): void {
-    const url = banner.url.trim();
-    if (url === '') return;
-    if (url.startsWith('/pages/')) {
-      this.ctx.nav.navigateTo(linkTarget(url));
-    } else if (/^https?:\/\//i.test(url)) {
-      const own = `${this.ctx.settings.h5Host}/pages/`;
-      if (url.startsWith(own))
-        this.ctx.nav.navigateTo(linkTarget(url.slice(this.ctx.settings.h5Host.length)));
-      else this.ctx.platform.openExternal(url);
-    }
+  /**
+   * A tap on a slide: app routes open in the app, web addresses in the browser, others nothing.
+   * The address rule loads on the first tap, so the home screen's code does not carry it.
+   */
+  async tapBanner(banner: Banner): Promise<void> {
+    const { appAddress } = await import('../../families/web-address.ts');
+    const place = appAddress(banner.url, this.ctx.settings);
+    if (place.kind === 'screen') this.ctx.nav.navigateTo(place.target);
+    else if (place.kind === 'web') this.ctx.platform.openExternal(place.url);
   }
 
   openSearch = () => this.ctx.nav.navigateTo(target('pages/searchwiki/searchwiki'));

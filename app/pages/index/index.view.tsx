@@ -115,7 +115,7 @@ export function IndexView({ model: page }: { model: IndexPage }) {
                 type="button"
                 class="banner-slide"
                 aria-label="轮播图"
-                onClick={() => page.tapBanner(banner)}
+                onClick={() => void page.tapBanner(banner)}
               >
                 {/* The first banner is the largest paint: ask for it ahead of the other slides. */}
                 <img src={banner.wxbanner} alt="" decoding="async" fetchpriority={lead ? 'high' : 'low'} />

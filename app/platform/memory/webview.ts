@@ -1,11 +1,17 @@
-import type { WebView, WebViewOptions, WebViews } from '../types.ts';
+import type { OutsidePageOptions, OwnPageOptions, WebView, WebViews } from '../types.ts';
 
-/** A web view that records its address and reports pages only when a test says so. */
+/** Which flavour a screen asked for. */
+export type WebViewKind = 'own' | 'outside';
+
+/** A web view that records what it was asked to show and reports pages only when a test says so. */
 export class MemoryWebView implements WebView {
   element: HTMLElement | null = null;
   disposed = false;
 
-  constructor(private readonly options: WebViewOptions) {}
+  constructor(
+    readonly kind: WebViewKind,
+    private readonly options: OwnPageOptions | OutsidePageOptions,
+  ) {}
 
   get src(): string {
     return this.options.src;
@@ -20,9 +26,9 @@ export class MemoryWebView implements WebView {
     this.element = null;
   }
 
-  /** Test control: the embedded viewer turned to `page`. A disposed view stays silent. */
+  /** Test control: the embedded viewer turned to `page`. A disposed or outside view stays silent. */
   showPage(page: number): void {
-    if (!this.disposed) this.options.onPage?.(page);
+    if (!this.disposed && 'onPage' in this.options) this.options.onPage?.(page);
   }
 }
 
@@ -30,14 +36,21 @@ export class MemoryWebViews implements WebViews {
   /** Every view made, in order. */
   readonly views: MemoryWebView[] = [];
 
-  create(options: WebViewOptions): MemoryWebView {
-    const view = new MemoryWebView(options);
-    this.views.push(view);
-    return view;
+  ownPage(options: OwnPageOptions): MemoryWebView {
+    return this.record(new MemoryWebView('own', options));
+  }
+
+  outside(options: OutsidePageOptions): MemoryWebView {
+    return this.record(new MemoryWebView('outside', options));
   }
 
   /** The view made last, if any. */
   get last(): MemoryWebView | undefined {
     return this.views.at(-1);
+  }
+
+  private record(view: MemoryWebView): MemoryWebView {
+    this.views.push(view);
+    return view;
   }
 }

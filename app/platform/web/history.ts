@@ -1,5 +1,12 @@
 import { type Navigator, parseTarget, type StackChange } from '../../navigation.ts';
 
+/** The part of the Navigation API used here (TypeScript's DOM types do not carry it yet). */
+interface EntryNavigation {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): ReadonlyArray<{ readonly key: string }>;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 /**
  * Keeps the browser's history in step with the page stack: open pushes an entry, the others
  * replace it, and relaunch or switch tab first go back to the app's first entry, so the
@@ -30,6 +37,18 @@ export function connectHistory(
   };
   // popstate events the app caused itself, waiting to be swallowed
   const expected: Array<() => void> = [];
+  // A page framed in a web view adds entries of its own as its links are followed; history.go
+  // would walk back through those first without leaving the screen. The Navigation API counts
+  // only this document's entries, so it steps over them where the browser has it.
+  const go = (delta: number) => {
+    const navigation = (win as { navigation?: EntryNavigation }).navigation;
+    const at = navigation?.currentEntry?.index ?? -1;
+    const to = at >= 0 ? navigation?.entries()[at + delta] : undefined;
+    if (!navigation || !to) return history.go(delta);
+    const { committed, finished } = navigation.traverseTo(to.key);
+    committed.catch(() => undefined);
+    finished.catch(() => undefined);
+  };
   const traverse = (delta: number) =>
     new Promise<void>((resolve) => {
       let done = false;
@@ -39,7 +58,7 @@ export function connectHistory(
         resolve();
       };
       expected.push(finish);
-      history.go(delta);
+      go(delta);
       // A browser that never answers must not stall the stack's addresses for good.
       setTimeout(() => {
         const at = expected.indexOf(finish);

@@ -10,6 +10,7 @@ import { wiki } from './0008-wiki.ts';
 import { headlines } from './0009-headlines.ts';
 import { books } from './0010-books.ts';
 import { mall } from './0011-mall.ts';
+import { search } from './0012-search.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0009-headlines': headlines,
   '0010-books': books,
   '0011-mall': mall,
+  '0012-search': search,
 };

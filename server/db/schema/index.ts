@@ -10,6 +10,7 @@ import type { MessagesTables } from './messages.ts';
 import type { PaymentsTables } from './payments.ts';
 import type { PurchasesTables } from './purchases.ts';
 import type { SandboxTables } from './sandbox.ts';
+import type { SearchTables } from './search.ts';
 import type { SessionsTables } from './sessions.ts';
 import type { ShopTables } from './shop.ts';
 import type { SiteTables } from './site.ts';
@@ -32,6 +33,7 @@ export type * from './messages.ts';
 export type * from './payments.ts';
 export type * from './purchases.ts';
 export type * from './sandbox.ts';
+export type * from './search.ts';
 export type * from './sessions.ts';
 export type * from './shop.ts';
 export type * from './site.ts';
@@ -74,6 +76,7 @@ export interface DatabaseSchema
     CollectionsTables,
     FollowsTables,
     PurchasesTables,
-    LessonProgressTables {}
+    LessonProgressTables,
+    SearchTables {}
 
 export type Db = Kysely<DatabaseSchema>;

@@ -1,6 +1,7 @@
 import { MOBILE_PATTERN } from '../../../contract/index.ts';
 import { refuse } from '../../api.ts';
 import type { Db, NewUser } from '../../db/schema/index.ts';
+import { indexItem } from '../search-index.ts';
 import { AccountMessages } from './messages.ts';
 
 // What every account rule shares: the checks of the typed-in number and code, and the account
@@ -73,12 +74,15 @@ export async function createAccount(
 ): Promise<number> {
   if (values.phone) await releaseNumber(db, values.phone);
   try {
-    const row = await db
-      .insertInto('users')
-      .values({ ...values, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({ ...values, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await indexItem(trx, 'user', row.id);
+      return row.id;
+    });
   } catch (error) {
     if (values.phone && (await activeBy(db, 'phone', values.phone)))
       refuse(AccountMessages.alreadyRegistered);

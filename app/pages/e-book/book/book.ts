@@ -165,7 +165,7 @@ export class BookReaderPage implements PageModel {
     this.webview.value?.dispose();
     this.fileurl.value = pdfurl ? viewerAddress(pdfurl) : '';
     this.webview.value =
-      pdfurl && !this.closed ? this.ctx.platform.webview.create({ src: this.fileurl.value }) : undefined;
+      pdfurl && !this.closed ? this.ctx.platform.webview.ownPage({ src: this.fileurl.value }) : undefined;
   }
 
   /** The view's report of how far down the chapter the reader is, per mille. */

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RichHtml, sanitizeHtml } from '../../../components/rich-html.tsx';
 import { TopBar } from '../../../components/top-bar.tsx';
+import { WebViewHost } from '../../../components/web-view-host.tsx';
 import type { ScreenModule } from '../../../page.ts';
 import { BACKGROUNDS, BookReaderPage, FONT_MAX, FONT_MIN, type ReaderEntry } from './book.ts';
 import { markText } from './mark-text.ts';
@@ -9,13 +10,7 @@ import './book.css';
 /** The chapter's PDF viewer, above the text. */
 function PdfFrame({ page }: { page: BookReaderPage }) {
   const view = page.webview.value;
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!view) return;
-    view.attach(ref.current);
-    return () => view.attach(null);
-  }, [view]);
-  return view ? <div class="reader-pdf" ref={ref} /> : null;
+  return view ? <WebViewHost view={view} class="reader-pdf" /> : null;
 }
 
 /** The chapter text, sanitised, with the search marked; scrolls to the mark or the kept place. */

@@ -55,7 +55,7 @@ export class PdfbookPage implements PageModel {
     this.fileurl.value = viewerAddress(reply.data.pdfurl1, start);
     // The page it opens on is already the stored one; only a turn is news.
     let shown = start;
-    this.webview.value = this.ctx.platform.webview.create({
+    this.webview.value = this.ctx.platform.webview.ownPage({
       src: this.fileurl.value,
       onPage: (page) => {
         if (page === shown) return;

@@ -1,0 +1,408 @@
+import { type Expression, type SqlBool, sql } from 'kysely';
+import { SEARCH_KEYWORD_CAP, SearchMessages } from '../../contract/index.ts';
+import { refuse } from '../api.ts';
+import { dialectOf } from '../db/database.ts';
+import type { Db, SearchDocKind } from '../db/schema/index.ts';
+import { TRADITIONAL_TO_SIMPLIFIED } from './fold-table.ts';
+import { cutText } from './story-access.ts';
+import { plainText } from './story-html.ts';
+
+// The search index: every listable item's folded text in `search_docs`, with its 1- and
+// 2-character grams indexed (FTS5 on SQLite, a GIN-indexed array on PostgreSQL). Most Chinese
+// words have one or two characters, which neither engine's own text index finds; grams narrow
+// the rows and a substring test on the folded text decides, so both engines agree and no
+// character of a keyword is special.
+
+export type IndexKind = SearchDocKind;
+
+const LATIN = /\p{Script=Latin}/gu;
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+const BLANKS = /\s+/u;
+
+/** NFKC, Latin lower case, traditional folded to simplified (one character for one). */
+export function foldText(text: string): string {
+  const normal = text.normalize('NFKC').replace(LATIN, (c) => c.toLowerCase());
+  let out = '';
+  for (const ch of normal) out += TRADITIONAL_TO_SIMPLIFIED.get(ch) ?? ch;
+  return out;
+}
+
+/**
+ * The keyword as terms: trimmed, folded, split at blanks. A blank keyword is refused, and so is
+ * one over the cap (counted in characters, not UTF-16 units).
+ */
+export function searchTerms(keyword: string): string[] {
+  const trimmed = keyword.trim();
+  if (trimmed === '') refuse(SearchMessages.empty);
+  if (Array.from(trimmed).length > SEARCH_KEYWORD_CAP) refuse(SearchMessages.tooLong);
+  return [
+    ...new Set(
+      foldText(trimmed)
+        .split(BLANKS)
+        .filter((t) => t !== ''),
+    ),
+  ];
+}
+
+/** Runs of letters and digits: the only characters grams are made of. */
+function wordRuns(text: string): string[][] {
+  const runs: string[][] = [];
+  let run: string[] = [];
+  for (const ch of text) {
+    if (WORD_CHAR.test(ch)) run.push(ch);
+    else if (run.length > 0) {
+      runs.push(run);
+      run = [];
+    }
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
+}
+
+/** Every 1- and 2-character gram of folded text, once each. */
+function textGrams(folded: string): string[] {
+  const grams = new Set<string>();
+  for (const run of wordRuns(folded)) {
+    run.forEach((ch, i) => {
+      grams.add(ch);
+      if (i > 0) grams.add(run[i - 1] + ch);
+    });
+  }
+  return [...grams];
+}
+
+/**
+ * The grams every text holding `term` must have: a run of one character gives itself, a longer
+ * run its 2-character grams. A term of punctuation alone gives none, and is found by scanning.
+ */
+function termGrams(term: string): string[] {
+  const grams = new Set<string>();
+  for (const run of wordRuns(term)) {
+    if (run.length === 1) grams.add(run[0]);
+    for (let i = 1; i < run.length; i++) grams.add(run[i - 1] + run[i]);
+  }
+  return [...grams];
+}
+
+// ---------------------------------------------------------------------------------------------
+// What each kind indexes, lists and is ordered by.
+
+interface SourceText {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** Parts of a body joined so no term (which holds no blank) can run from one into the next. */
+function joined(...parts: string[]): string {
+  return parts.filter((p) => p !== '').join('\n');
+}
+
+/** The item's text as found by search, or none when it may not be listed. */
+async function sourceTexts(db: Db, kind: IndexKind, id?: number): Promise<SourceText[]> {
+  switch (kind) {
+    case 'wiki': {
+      const rows = await db
+        .selectFrom('wiki_entries')
+        .select(['id', 'title', 'content'])
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .execute();
+      return rows.map((r) => ({ id: r.id, title: r.title, body: r.content }));
+    }
+    case 'post': {
+      const rows = await db
+        .selectFrom('stories')
+        .select(['id', 'title', 'content', 'vip_level'])
+        .where('type', '=', 'post')
+        .where('deleted_at', 'is', null)
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .execute();
+      // A members-only body counts only as far as the teaser everyone sees.
+      return rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        body: Number(r.vip_level) > 0 ? cutText(r.content) : plainText(r.content),
+      }));
+    }
+    case 'course': {
+      const rows = await db
+        .selectFrom('courses')
+        .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+        .select([
+          'courses.id as id',
+          'courses.name as name',
+          'courses.summary as summary',
+          'teachers.name as teacher',
+        ])
+        .where('courses.type', 'in', ['vod', 'audio'])
+        .$if(id !== undefined, (q) => q.where('courses.id', '=', id as number))
+        .execute();
+      return rows.map((r) => ({ id: r.id, title: r.name, body: joined(r.summary, r.teacher ?? '') }));
+    }
+    case 'ebook':
+    case 'pdfebook': {
+      const table = kind === 'ebook' ? 'ebooks' : 'pdfebooks';
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', 'title', 'author', 'summary'])
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .execute();
+      return rows.map((r) => ({ id: r.id, title: r.title, body: joined(r.author, r.summary) }));
+    }
+    case 'user': {
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'nickname', 'cheng'])
+        .where('cancelled_at', 'is', null)
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .execute();
+      return rows.map((r) => ({ id: r.id, title: r.nickname, body: r.cheng }));
+    }
+    case 'goods': {
+      const rows = await db
+        .selectFrom('goods')
+        .select(['id', 'title', 'content'])
+        .where('on_shelf', '=', 1)
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .execute();
+      return rows.map((r) => ({ id: r.id, title: r.title, body: plainText(r.content) }));
+    }
+  }
+}
+
+export const INDEX_KINDS: readonly IndexKind[] = [
+  'wiki',
+  'post',
+  'course',
+  'ebook',
+  'pdfebook',
+  'user',
+  'goods',
+];
+
+// ---------------------------------------------------------------------------------------------
+// Writing.
+
+interface DocRow {
+  kind: IndexKind;
+  item_id: number;
+  title: string;
+  body: string;
+}
+
+/**
+ * Every kind shares one gram index, so each gram is stored led by its kind's letter: a search of
+ * one kind reads only that kind's entries, however common the gram is elsewhere.
+ */
+const KIND_LETTER: Record<IndexKind, string> = {
+  wiki: 'w',
+  post: 'p',
+  course: 'c',
+  ebook: 'e',
+  pdfebook: 'f',
+  user: 'u',
+  goods: 'g',
+};
+
+const ofKindGrams = (kind: IndexKind, grams: Iterable<string>) =>
+  [...grams].map((g) => KIND_LETTER[kind] + g);
+
+function docOf(kind: IndexKind, text: SourceText): { doc: DocRow; grams: string[] } {
+  const title = foldText(text.title);
+  const body = foldText(text.body);
+  const grams = new Set([...textGrams(title), ...textGrams(body)]);
+  return { doc: { kind, item_id: text.id, title, body }, grams: ofKindGrams(kind, grams) };
+}
+
+async function removeDoc(db: Db, kind: IndexKind, itemId: number): Promise<void> {
+  const row = await db
+    .deleteFrom('search_docs')
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .returning('id')
+    .executeTakeFirst();
+  if (row && dialectOf(db) === 'sqlite')
+    await db.deleteFrom('search_grams').where('rowid', '=', row.id).execute();
+}
+
+async function writeDocs(db: Db, docs: { doc: DocRow; grams: string[] }[]): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
+  // Bounded batches keep each statement under the engines' parameter limits.
+  for (let i = 0; i < docs.length; i += 200) {
+    const batch = docs.slice(i, i + 200);
+    const rows = await db
+      .insertInto('search_docs')
+      .values(batch.map(({ doc, grams }) => (postgres ? { ...doc, grams } : doc)))
+      .returning(['id', 'kind', 'item_id'])
+      .execute();
+    if (!postgres) {
+      // Rows come back in no promised order: pair them with their grams by item.
+      const grams = new Map(batch.map((d) => [`${d.doc.kind}:${d.doc.item_id}`, d.grams]));
+      await db
+        .insertInto('search_grams')
+        .values(
+          rows.map((r) => ({ rowid: r.id, grams: (grams.get(`${r.kind}:${r.item_id}`) ?? []).join(' ') })),
+        )
+        .execute();
+    }
+  }
+}
+
+/**
+ * Writes one item's row from its source table, or removes it when the item is gone or may not be
+ * listed. Call it inside the writer's transaction, after the change.
+ */
+export async function indexItem(db: Db, kind: IndexKind, id: number): Promise<void> {
+  await removeDoc(db, kind, id);
+  const [text] = await sourceTexts(db, kind, id);
+  if (text) await writeDocs(db, [docOf(kind, text)]);
+}
+
+/** Rebuilds every row from the source tables, in one transaction (the caller's, when inside one). */
+export async function rebuildSearchIndex(db: Db): Promise<void> {
+  const rebuild = async (trx: Db) => {
+    if (dialectOf(trx) === 'sqlite') await sql`delete from search_grams`.execute(trx);
+    else {
+      // Every row goes through the GIN index's pending list: larger batches merge far faster.
+      await sql`set local work_mem = '256MB'`.execute(trx);
+      await sql`set local gin_pending_list_limit = '64MB'`.execute(trx);
+    }
+    await trx.deleteFrom('search_docs').execute();
+    for (const kind of INDEX_KINDS) {
+      const texts = await sourceTexts(trx, kind);
+      await writeDocs(
+        trx,
+        texts.map((t) => docOf(kind, t)),
+      );
+    }
+    // What is still pending would be read linearly by every search until a vacuum merged it.
+    if (dialectOf(trx) === 'postgres')
+      await sql`select gin_clean_pending_list('search_docs_grams')`.execute(trx);
+  };
+  await (db.isTransaction ? rebuild(db) : db.transaction().execute(rebuild));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading.
+
+/** The source table each kind lists from, what may be listed (null: all), and its popularity. */
+interface KindOrder {
+  table: 'wiki_entries' | 'stories' | 'courses' | 'ebooks' | 'pdfebooks' | 'users' | 'goods';
+  listable: Expression<SqlBool> | null;
+  /** Higher first. */
+  popularity: Expression<unknown>;
+}
+
+const s = (column: string) => sql.ref(`s.${column}`);
+
+const KIND_ORDER: Record<IndexKind, KindOrder> = {
+  wiki: { table: 'wiki_entries', listable: null, popularity: s('hits') },
+  post: {
+    table: 'stories',
+    listable: sql<SqlBool>`${s('type')} = 'post' and ${s('deleted_at')} is null`,
+    popularity: s('hits'),
+  },
+  course: {
+    table: 'courses',
+    listable: sql<SqlBool>`${s('type')} in ('vod', 'audio')`,
+    popularity: s('hits'),
+  },
+  ebook: { table: 'ebooks', listable: null, popularity: s('hits') },
+  pdfebook: { table: 'pdfebooks', listable: null, popularity: s('hits') },
+  user: {
+    table: 'users',
+    listable: sql<SqlBool>`${s('cancelled_at')} is null`,
+    popularity: sql`(select count(*) from follows where follows.followee_id = ${s('id')})`,
+  },
+  // Newest first until goods count their sales.
+  goods: { table: 'goods', listable: sql<SqlBool>`${s('on_shelf')} = 1`, popularity: s('created_at') },
+};
+
+/** The grams as quoted FTS5 strings, which a query AND-s. */
+function ftsQuery(grams: string[]): string {
+  return grams.map((g) => `"${g.replaceAll('"', '""')}"`).join(' ');
+}
+
+/**
+ * Ids of `kind` whose indexed text holds every term, best first: the title equal to the
+ * keyword, then starting with it, then holding it (every term), then a match in the body only;
+ * ties by popularity, then newest, then the higher id. Only what may be listed is answered.
+ */
+export async function matchIds(
+  db: Db,
+  kind: IndexKind,
+  terms: string[],
+  block: { offset: number; limit: number },
+): Promise<number[]> {
+  if (terms.length === 0 || block.limit <= 0) return [];
+  const postgres = dialectOf(db) === 'postgres';
+  const position = (hay: 'title' | 'body', needle: string) =>
+    postgres
+      ? sql<number>`strpos(d.${sql.raw(hay)}, ${needle})`
+      : sql<number>`instr(d.${sql.raw(hay)}, ${needle})`;
+  const keyword = terms.join(' ');
+  const inTitle = sql.join(
+    terms.map((t) => sql`${position('title', t)} > 0`),
+    sql` and `,
+  );
+  const holds = sql.join(
+    terms.map((t) => sql`(${position('title', t)} > 0 or ${position('body', t)} > 0)`),
+    sql` and `,
+  );
+  const grams = ofKindGrams(kind, new Set(terms.flatMap(termGrams)));
+  let narrow = sql<SqlBool>`1 = 1`;
+  // SQLite would rather walk every row of the kind and test each against the gram matches; the
+  // unary + keeps the kind's index out of it, so the matches lead (a scan has nothing better).
+  let ofKind = sql<SqlBool>`d.kind = ${kind}`;
+  if (grams.length > 0 && !postgres) ofKind = sql<SqlBool>`+d.kind = ${kind}`;
+  if (grams.length > 0) {
+    narrow = postgres
+      ? sql<SqlBool>`d.grams @> ${grams}::text[]`
+      : sql<SqlBool>`d.id in (select rowid from search_grams where search_grams match ${ftsQuery(grams)})`;
+  }
+  const order = KIND_ORDER[kind];
+  const tier = sql<number>`case when d.title = ${keyword} then 0 when ${position('title', keyword)} = 1 then 1 when ${inTitle} then 2 else 3 end`;
+  const rows = await db
+    .selectFrom('search_docs as d')
+    .innerJoin(sql.table(order.table).as('s'), (j) => j.onRef(sql.ref('s.id'), '=', 'd.item_id'))
+    .select('d.item_id as id')
+    .where(ofKind)
+    .where(narrow)
+    .where(sql<SqlBool>`${holds}`)
+    .$if(order.listable !== null, (q) => q.where(order.listable as Expression<SqlBool>))
+    .orderBy(tier)
+    .orderBy(sql`${order.popularity} desc`)
+    .orderBy(sql`${s('created_at')} desc`)
+    .orderBy('d.item_id', 'desc')
+    .limit(block.limit)
+    .offset(block.offset)
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
+/**
+ * The index's rows and bytes on disk: `docBytes` the rows with their unique index (on PostgreSQL
+ * with the gram arrays they carry), `gramBytes` the gram index (FTS5 tables, or the GIN index).
+ */
+export async function searchIndexSize(
+  db: Db,
+): Promise<{ rows: number; docBytes: number; gramBytes: number }> {
+  const counted = await db
+    .selectFrom('search_docs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = Number(counted.n);
+  if (dialectOf(db) === 'postgres') {
+    const { rows: sizes } = await sql<{ docs: number; grams: number }>`
+      select pg_table_size('search_docs') + pg_relation_size('search_docs_item') as docs,
+             pg_relation_size('search_docs_grams') as grams
+    `.execute(db);
+    return { rows, docBytes: Number(sizes[0]?.docs ?? 0), gramBytes: Number(sizes[0]?.grams ?? 0) };
+  }
+  const { rows: sizes } = await sql<{ docs: number; grams: number }>`
+    select coalesce(sum(case when name like 'search\\_grams%' escape '\\' then 0 else pgsize end), 0) as docs,
+           coalesce(sum(case when name like 'search\\_grams%' escape '\\' then pgsize else 0 end), 0) as grams
+    from dbstat where name like 'search\\_%' escape '\\'
+  `.execute(db);
+  return { rows, docBytes: Number(sizes[0]?.docs ?? 0), gramBytes: Number(sizes[0]?.grams ?? 0) };
+}
