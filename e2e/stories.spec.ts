@@ -65,6 +65,7 @@ async function lastSentence(page: Page, html: string): Promise<string> {
 
 test('logged out, 动态 shows both kinds of card, refuses a locked review and pages a section to its end', async ({
   page,
+  request,
 }) => {
   const opening = nextReply<{ stories: StoryItem[]; storiesclass: StoryCategory[] }>(page, 'api/index/dongt');
   await openApp(page, FEED);
@@ -105,7 +106,15 @@ test('logged out, 动态 shows both kinds of card, refuses a locked review and p
     await expect(cards(page)).toHaveCount(shown.length);
   }
   await expect(toast(page)).toHaveText('没有更多数据了');
-  expect(blocks).toBe(3);
+  // As many blocks as the server holds for the section, and more than one.
+  let held = 1;
+  for (;;) {
+    const block = await callApi(request, 'api/index/pagesnew', { pages: held, fenleiid: section.id });
+    if (block.code !== 1 || !block.data?.head?.length) break;
+    held += 1;
+  }
+  expect(held).toBeGreaterThan(1);
+  expect(blocks).toBe(held);
   expect(new Set(shown.map((s) => s.id)).size).toBe(shown.length);
   expect(shown.every((s) => s.leix === 1)).toBe(true);
 });

@@ -118,7 +118,8 @@ test('as 13800000002: search suggests by rank, collect and its repeat, the VIP p
   const box = on(page).getByRole('searchbox', { name: '搜索词条' });
   await box.fill('');
   await box.pressSequentially('黄芪', { delay: 0 });
-  await expect(on(page).getByText('当归补血汤')).toHaveCount(0);
+  const last = await callApi(request, 'api/index/search_wiki', { keyword: '黄芪' }, nobody.token);
+  await expect(on(page).locator('.sw-hit')).toHaveText(last.data.map((h) => h.title));
 
   await page.goto(entryPath('足三里'));
   await on(page).getByRole('button', { name: '收藏' }).click();
