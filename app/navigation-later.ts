@@ -77,6 +77,20 @@ async function applyTab(
   core.emit('switchTab', 0, origin);
 }
 
+/** A screen's own replace or switch tab: applied only while that screen is on top. */
+export async function fromTop(
+  core: PageStack,
+  entry: Entry,
+  op: 'replace' | 'switchTab',
+  url: string,
+): Promise<void> {
+  if (topOf(core) !== entry) {
+    console.warn(`${entry.route} is not on top; its ${op} to ${url} is dropped`);
+    return;
+  }
+  await (op === 'replace' ? replace : showTab)(core, url, 'app');
+}
+
 export async function back(core: PageStack, delta: number, origin: NavOrigin): Promise<void> {
   const stack = core.stack.value;
   const top = stack[stack.length - 1];

@@ -449,6 +449,48 @@ describe('page stack', () => {
     expect(routesOnStack()).toEqual([HOME]);
   });
 
+  it("a screen's switch tab applies only while that screen is on top", async () => {
+    let leave: (() => void) | undefined;
+    const checkout: ScreenModule = {
+      create: (ctx) => {
+        leave = () => ctx.nav.switchTab(linkTarget(`/${USER}`));
+        return {};
+      },
+      View: () => null,
+    };
+    const { nav, routesOnStack } = await started([
+      {
+        route: 'pages/pay/pay',
+        title: '支付',
+        tab: false,
+        params: [],
+        load: async () => ({ screen: checkout }),
+      },
+    ]);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    nav.navigateTo('/pages/pay/pay');
+    await nav.whenIdle();
+    const first = leave!;
+    // covered: its delayed leave must not close the screen shown now
+    nav.navigateTo(`/${COURSE}?menuid=1`);
+    await nav.whenIdle();
+    first();
+    await nav.whenIdle();
+    expect(routesOnStack()).toEqual([HOME, 'pages/pay/pay', COURSE]);
+    // on top again: it leaves
+    nav.navigateBack();
+    await nav.whenIdle();
+    first();
+    await nav.whenIdle();
+    expect(routesOnStack()).toEqual([USER]);
+    // closed by that switch: a second leave of it does nothing
+    nav.navigateTo(`/${COURSE}?menuid=2`);
+    await nav.whenIdle();
+    first();
+    await nav.whenIdle();
+    expect(routesOnStack()).toEqual([USER, COURSE]);
+  });
+
   it('a screen whose handler throws does not break the stack', async () => {
     const throwing: ScreenModule = {
       create: () => ({

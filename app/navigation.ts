@@ -384,23 +384,17 @@ export class Navigator implements Nav {
   }
 
   /**
-   * A screen's own Nav. Replace means "put the target in my place", so a replace asked for by a
-   * screen that is no longer on top (a delayed reload firing after the user moved on) is dropped
-   * instead of closing whatever screen is shown now.
+   * A screen's own Nav. Replace means "put the target in my place", and a screen's switch tab
+   * closes the screens above the tabs, so either asked for by a screen that is no longer on top
+   * (a delayed reload or a leave after a payment, firing after the user moved on) is dropped
+   * instead of closing whatever screen is shown now (`fromTop`).
    */
   private navFor(entry: Entry): Nav {
     return {
       navigateTo: (url) => this.navigateTo(url),
-      redirectTo: (url) =>
-        this.later(async (ops) => {
-          if (this.core.top.value !== entry) {
-            console.warn(`${entry.route} is not on top; its replace by ${url} is dropped`);
-            return;
-          }
-          await ops.replace(this.core, url, 'app');
-        }),
+      redirectTo: (url) => this.later((ops) => ops.fromTop(this.core, entry, 'replace', url)),
       reLaunch: (url) => this.reLaunch(url),
-      switchTab: (url) => this.switchTab(url),
+      switchTab: (url) => this.later((ops) => ops.fromTop(this.core, entry, 'switchTab', url)),
       navigateBack: (delta) => this.navigateBack(delta),
       bottom: () => this.bottom(),
     };

@@ -2,6 +2,7 @@ import { ENTRY_SCREEN } from './entry-screen.ts';
 import { type ScreenRegistration, withOpening } from './page.ts';
 import { attentionOpening } from './pages/attention/attention.opening.ts';
 import { browseOpening } from './pages/browse/browse.opening.ts';
+import { confirmOrderOpening } from './pages/confirm-order/confirm-order.opening.ts';
 import { courseAudioOpening } from './pages/course-audio/course-audio.opening.ts';
 import { courseDetailsOpening } from './pages/course-details/course-details.opening.ts';
 import { courseListOpening } from './pages/course-list/course-list.opening.ts';
@@ -27,6 +28,7 @@ import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
 import { addressOpening } from './pages/mall/address/address.opening.ts';
 import { shippingAddressOpening } from './pages/mall/shipping-address/shipping-address.opening.ts';
 import { shopDetailsOpening } from './pages/mall/shop-details/shop-details.opening.ts';
+import { shopOrderOpening } from './pages/mall/shop-order/shop-order.opening.ts';
 import { shoppingTrolleyOpening } from './pages/mall/shopping-trolley/shopping-trolley.opening.ts';
 import { messageOpening } from './pages/message/message.opening.ts';
 import { messageDetailsOpening } from './pages/message-details/message-details.opening.ts';
@@ -43,6 +45,8 @@ import { shoppingOpening } from './pages/shopping/shopping.opening.ts';
 import { vipOpening } from './pages/vip/vip.opening.ts';
 import { wikiCardsOpening } from './pages/wiki-cards/wiki-cards.opening.ts';
 import { woCommentOpening } from './pages/wo-comment/wo-comment.opening.ts';
+import { woOrderOpening } from './pages/wo-order/wo-order.opening.ts';
+import { woSubscribeOpening } from './pages/wo-subscribe/wo-subscribe.opening.ts';
 import type { Route } from './routes.ts';
 import { installWarmer } from './warm-screen.ts';
 
@@ -78,6 +82,10 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
     addressOpening,
   ),
   'pages/browse/browse': withOpening(() => import('./pages/browse/browse.view.tsx'), browseOpening),
+  'pages/confirm-order/confirm-order': withOpening(
+    () => import('./pages/confirm-order/confirm-order.view.tsx'),
+    confirmOrderOpening,
+  ),
   'pages/Headlines/Headlines-details/Headlines-details': withOpening(
     () => import('./pages/Headlines/Headlines-details/Headlines-details.view.tsx'),
     headlinesDetailsOpening,
@@ -190,6 +198,15 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/mall/shop-details/shop-details': withOpening(
     () => import('./pages/mall/shop-details/shop-details.view.tsx'),
     shopDetailsOpening,
+  ),
+  'pages/mall/shop-order/shop-order': withOpening(
+    () => import('./pages/mall/shop-order/shop-order.view.tsx'),
+    shopOrderOpening,
+  ),
+  'pages/wo-order/wo-order': withOpening(() => import('./pages/wo-order/wo-order.view.tsx'), woOrderOpening),
+  'pages/wo-subscribe/wo-subscribe': withOpening(
+    () => import('./pages/wo-subscribe/wo-subscribe.view.tsx'),
+    woSubscribeOpening,
   ),
 };
 

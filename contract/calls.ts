@@ -161,6 +161,20 @@ export const calls = {
   'api/index/search_user': post('list'),
   'api/index/search_shop': post('list'),
   'api/index/search_live': post('list'),
+  // checkout, orders and favourites
+  'api/course/courseinfo': post('object'),
+  'api/ebook/ebookinfo': post('object'),
+  'api/vip/viptimeinfo': post('object'),
+  'api/shop/jiesuan': post('list'),
+  'api/user/get_mr_address': post('object'),
+  'api/pay/order_make': post('any'),
+  /** The free order: success is code 0, every refusal code 2. */
+  'index/pay/order_make': { method: 'POST', data: 'object', success: 0 },
+  'api/order/shoporder': post('list'),
+  'api/order/queren': post('none'),
+  'api/order/ping': post('none'),
+  'api/order/order': post('list'),
+  'api/user/my_cang': post('object'),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallPath = keyof typeof calls;

@@ -12,6 +12,7 @@ import { headlineEndpoints } from './schemas/headlines.ts';
 import { historyEndpoints } from './schemas/history.ts';
 import { homeEndpoints } from './schemas/home.ts';
 import { messageEndpoints } from './schemas/message.ts';
+import { orderEndpoints } from './schemas/order.ts';
 import { pdfebookEndpoints } from './schemas/pdfebook.ts';
 import { profileEndpoints } from './schemas/profile.ts';
 import { searchEndpoints } from './schemas/search.ts';
@@ -31,6 +32,7 @@ export * from './headlines.ts';
 export * from './history.ts';
 export * from './home.ts';
 export * from './message.ts';
+export * from './order.ts';
 export * from './paging.ts';
 export * from './pdfebook.ts';
 export * from './profile.ts';
@@ -60,6 +62,7 @@ export const endpoints = {
   ...headlineEndpoints,
   ...shopEndpoints,
   ...addressEndpoints,
+  ...orderEndpoints,
 };
 
 export type Endpoints = typeof endpoints;

@@ -2,6 +2,7 @@ import { buildApp, closeApp } from './app.ts';
 import { ConfigError, loadConfig, sqlitePath } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { prepareDatabase } from './db/prepare.ts';
+import { startOrderSweep } from './services/orders.ts';
 import { claimDataDir, startupFailureMessage } from './start-up.ts';
 
 async function main(): Promise<void> {
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // Unpaid orders give back their lines and stock after their time; reads also check on their own.
+  const stopSweep = startOrderSweep(db, app.log);
+
   console.log(`岐澜中医 running at http://localhost:${config.port}`);
   if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
   if (config.sandbox) {
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    stopSweep();
     await closeApp(app);
     await db.destroy();
     process.exit(0);

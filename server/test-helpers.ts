@@ -29,6 +29,8 @@ export interface TestServerOptions {
 export interface NewTestUser extends Partial<Omit<NewUser, 'password_hash' | 'id'>> {
   /** Plain password; hashed before it is stored. */
   password?: string;
+  /** A membership row for the new account: a level and its expiry (past ones are lapsed). */
+  membership?: { level: number; expiresAt: number };
 }
 
 export interface TestServer {
@@ -83,7 +85,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     dataDir,
     login: (userId, opts) => createSession(db, userId, { days: config.sessionDays, ...opts }),
     async createUser(fields = {}) {
-      const { password, ...rest } = fields;
+      const { password, membership, ...rest } = fields;
       userCounter++;
       const row = await db
         .insertInto('users')
@@ -96,6 +98,12 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (membership) {
+        await db
+          .insertInto('memberships')
+          .values({ user_id: row.id, level: membership.level, expires_at: membership.expiresAt })
+          .execute();
+      }
       return row.id;
     },
     async close() {

@@ -47,7 +47,8 @@ async function postgresPool(connectionString: string): Promise<pg.Pool> {
 
 /**
  * Opens the database the options name: PostgreSQL through a pool, else an SQLite file in WAL
- * mode with its statements prepared once. Every write is seen by a `WriteWatch`, which lets
+ * mode, synced at each commit, with its statements prepared once. Every write is seen by a
+ * `WriteWatch`, which lets
  * services keep what they read in memory until its tables change.
  */
 export function openDatabase(options: DatabaseOptions): Db {
@@ -65,7 +66,9 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('synchronous = NORMAL');
+  // An acknowledged order or payment must survive a power cut, not only a crash: FULL syncs the
+  // WAL at each commit. It is a setting of this one connection, which every write goes through.
+  sqlite.pragma('synchronous = FULL');
   return new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
     plugins,

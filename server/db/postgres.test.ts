@@ -18,10 +18,16 @@ import { insertSearchPosts, postSearchCases } from '../services/post-search-case
 import { searchWiki } from '../services/search.ts';
 import { insertSearchTitles, wikiSearchCases } from '../services/search-cases.ts';
 import { matchIds, searchTerms } from '../services/search-index.ts';
-import { checkWritersInStep, indexMatchCases, insertIndexCases } from '../services/search-index-cases.ts';
+import {
+  checkWritersInStep,
+  expectPlansAgree,
+  indexMatchCases,
+  insertIndexCases,
+} from '../services/search-index-cases.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 import { dialectOf } from './database.ts';
 import { addCartLine, insertAddress } from './mall-cases.ts';
+import { checkExtensionsInFlight, checkMembershipMove } from './membership-cases.ts';
 import { migrateToLatest, migrator } from './migrate.ts';
 import { migrations } from './migrations/index.ts';
 
@@ -40,10 +46,7 @@ describe.skipIf(!url)('PostgreSQL smoke test', () => {
   it('migrates and seeds on PostgreSQL, and migrating again is a no-op', async () => {
     expect(dialectOf(server.db)).toBe('postgres');
     expect(await migrateToLatest(server.db)).toEqual([]);
-    const users = await server.db
-      .selectFrom('users')
-      .select(['id', 'created_at', 'vip_expires_at'])
-      .execute();
+    const users = await server.db.selectFrom('users').select(['id', 'created_at']).execute();
     expect(users.length).toBeGreaterThan(0);
     // bigint times come back as numbers, as on SQLite.
     expect(typeof users[0].created_at).toBe('number');
@@ -365,6 +368,8 @@ describe.skipIf(!url)('the search index on PostgreSQL', () => {
       expect(found).toEqual(names.map((n) => ids[n]));
     });
 
+    it('walks the list and sorts the candidates to the same blocks', () => expectPlansAgree(server.db));
+
     it('narrows through the gram index', async () => {
       const plan = await server.db.transaction().execute(async (trx) => {
         // The table is small enough that a scan would win; the question is whether the index serves.
@@ -386,4 +391,18 @@ describe.skipIf(!url)('the search index on PostgreSQL', () => {
 
     it('equals a rebuild after the seed and after each writer', () => checkWritersInStep(server.db));
   });
+});
+
+describe.skipIf(!url)('memberships and the orders migration on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ databaseUrl: url, seed: false });
+  });
+  afterAll(() => server?.close());
+
+  it('moves account levels into memberships and gives periods their days, both ways', () =>
+    checkMembershipMove(server.db));
+
+  it('counts every membership fulfilment in flight on a pool of connections', () =>
+    checkExtensionsInFlight(server, 50));
 });

@@ -692,6 +692,9 @@ export const teachers: TeacherSeed[] = [
 
 type BuyType = 'all' | 'fufei' | 'vip' | 'wu';
 
+/** The one course sold at no charge (its checkout takes no payment). */
+export const FREE_SOLD_COURSE = '拔罐疗法体验课';
+
 /** Courses the demo users own (indices into users and courses). */
 export const purchases: { user: number; course: number; daysAgo: number }[] = [
   // 13800000002 bought 《伤寒论》六经辨证精讲 (video, sold only).
@@ -1355,6 +1358,20 @@ export const courses: CourseSeed[] = [
     2350,
     '平稳度过更年期',
     ['更年期的变化', '潮热盗汗', '情绪波动', '饮食与运动'],
+    false,
+  ),
+  // Sold, yet priced 0: taking it is an order without a payment sheet.
+  course(
+    FREE_SOLD_COURSE,
+    'vod',
+    1,
+    3,
+    0,
+    'fufei',
+    0,
+    860,
+    '限时免费领取，领取后全部课时可看',
+    ['拔罐的原理与禁忌', '火罐与抽气罐', '背部走罐', '罐后调护'],
     false,
   ),
 ];
@@ -2094,7 +2111,7 @@ export const goods: GoodsSeed[] = [
 export interface VipLevelSeed {
   name: string;
   service: string;
-  periods: { name: string; months: number; price: number; content: string }[];
+  periods: { name: string; months: number; days: number; price: number; content: string }[];
 }
 
 export const vipLevels: VipLevelSeed[] = [
@@ -2103,9 +2120,15 @@ export const vipLevels: VipLevelSeed[] = [
     service:
       '<p>VIP 会员权益：</p><ul><li>标有“VIP”的课程与书籍免费看；</li><li>社区 VIP 专享帖子可读；</li><li>商城部分商品会员价。</li></ul>',
     periods: [
-      { name: '月卡', months: 1, price: 3000, content: '<p>30 天 VIP 权益</p>' },
-      { name: '季卡', months: 3, price: 7800, content: '<p>90 天 VIP 权益，约合每月 26 元</p>' },
-      { name: '年卡', months: 12, price: 26800, content: '<p>365 天 VIP 权益，约合每月 22 元</p>' },
+      { name: '月卡', months: 1, days: 30, price: 3000, content: '<p>30 天 VIP 权益</p>' },
+      { name: '季卡', months: 3, days: 90, price: 7800, content: '<p>90 天 VIP 权益，约合每月 26 元</p>' },
+      {
+        name: '年卡',
+        months: 12,
+        days: 365,
+        price: 26800,
+        content: '<p>365 天 VIP 权益，约合每月 22 元</p>',
+      },
     ],
   },
   {
@@ -2113,9 +2136,9 @@ export const vipLevels: VipLevelSeed[] = [
     service:
       '<p>SVIP 会员权益：</p><ul><li>包含全部 VIP 权益；</li><li>标有“SVIP”的课程、古籍与讲义免费看；</li><li>名师直播回放不限次观看。</li></ul>',
     periods: [
-      { name: '月卡', months: 1, price: 5800, content: '<p>30 天 SVIP 权益</p>' },
-      { name: '季卡', months: 3, price: 15800, content: '<p>90 天 SVIP 权益</p>' },
-      { name: '年卡', months: 12, price: 49800, content: '<p>365 天 SVIP 权益，最划算</p>' },
+      { name: '月卡', months: 1, days: 30, price: 5800, content: '<p>30 天 SVIP 权益</p>' },
+      { name: '季卡', months: 3, days: 90, price: 15800, content: '<p>90 天 SVIP 权益</p>' },
+      { name: '年卡', months: 12, days: 365, price: 49800, content: '<p>365 天 SVIP 权益，最划算</p>' },
     ],
   },
 ];

@@ -38,8 +38,10 @@ describe('the demo seed', () => {
       expect(new Set(ofType.map((c) => c.viple))).toEqual(new Set(['', 'VIP', 'SVIP']));
       expect(ofType.filter((c) => c.is_home).length).toBeGreaterThanOrEqual(4);
     }
-    // A free course costs nothing, a paid one something.
-    for (const c of courses) expect(c.price_fen === 0).toBe(c.buytype === 'wu');
+    // A free course costs nothing, a paid one something, but for the one course sold at 0.
+    for (const c of courses.filter((c) => c.buytype !== 'fufei'))
+      expect(c.price_fen === 0).toBe(c.buytype === 'wu');
+    expect(courses.filter((c) => c.buytype === 'fufei' && c.price_fen === 0)).toHaveLength(1);
     // More categories than the list shows before "展开".
     const categories = await db.selectFrom('categories').select('id').where('kind', '=', 'course').execute();
     expect(categories.length).toBeGreaterThan(CATEGORY_PREVIEW);
@@ -132,7 +134,8 @@ describe('the demo seed', () => {
     expect(demo.length).toBeGreaterThanOrEqual(2);
     for (const u of demo) expect(await verifyPassword(TEST_DEMO_PASSWORD, u.password_hash)).toBe(true);
     // Memberships run from the seed's clock.
-    expect(demo.some((u) => u.level > 0 && (u.vip_expires_at ?? 0) > NOW)).toBe(true);
+    const memberships = await db.selectFrom('memberships').select(['user_id', 'expires_at']).execute();
+    expect(demo.some((u) => memberships.some((m) => m.user_id === u.id && m.expires_at > NOW))).toBe(true);
 
     const unread = await db.selectFrom('messages').select('user_id').where('is_read', '=', 0).execute();
     const read = await db.selectFrom('messages').select('user_id').where('is_read', '=', 1).execute();
@@ -195,7 +198,15 @@ describe('the demo seed', () => {
 
     // Their books are checked with the books' seed.
     const owned = await db.selectFrom('purchases').selectAll().where('kind', '=', 'course').execute();
-    expect(owned.filter((p) => p.user_id === member)).toEqual([]);
+    // The member's own are checked with the orders' seed: bought above her level, none sold only.
+    for (const p of owned.filter((p) => p.user_id === member)) {
+      const c = await db
+        .selectFrom('courses')
+        .select('buytype')
+        .where('id', '=', p.item_id)
+        .executeTakeFirstOrThrow();
+      expect(c.buytype).toBe('all');
+    }
     const bought = owned.filter((p) => p.user_id === buyer);
     expect(bought).toHaveLength(1);
     const course = await db
@@ -209,10 +220,10 @@ describe('the demo seed', () => {
 
   it('gives the community every kind of story, a long thread, and the member her likes, keeps and follows', async () => {
     const { db } = server;
-    const users = await db
-      .selectFrom('users')
-      .select(['id', 'phone', 'cheng', 'level', 'password_hash'])
-      .execute();
+    const users = await db.selectFrom('users').select(['id', 'phone', 'cheng', 'password_hash']).execute();
+    const members = new Set(
+      (await db.selectFrom('memberships').select('user_id').execute()).map((m) => m.user_id),
+    );
     const idOf = (phone: string) => users.find((u) => u.phone === phone)?.id as number;
     const [member, buyer, lecturer] = ['13800000001', '13800000002', '13800000003'].map(idOf);
     const userOf = (id: number) => users.find((u) => u.id === id);
@@ -305,7 +316,7 @@ describe('the demo seed', () => {
         (f) =>
           f.followee_id === member &&
           f.follower_id !== lecturer &&
-          (userOf(f.follower_id)?.level ?? 0) > 0 &&
+          members.has(f.follower_id) &&
           !follows_(member, f.follower_id),
       ),
     ).toBe(true);
@@ -319,11 +330,16 @@ describe('the demo seed', () => {
       .execute();
     expect(Math.max(...vod.map((v) => Number(v.n)))).toBeGreaterThanOrEqual(COURSE_BLOCK * 3);
 
-    // 13800000002 has written, liked, kept and followed nothing, and nobody follows her.
+    // 13800000002 has written, liked and followed nothing, kept courses only, and nobody follows her.
     expect(stories.filter((s) => s.user_id === buyer)).toEqual([]);
     expect(comments.filter((c) => c.user_id === buyer)).toEqual([]);
     expect(await db.selectFrom('story_likes').selectAll().where('user_id', '=', buyer).execute()).toEqual([]);
-    expect(await db.selectFrom('collections').selectAll().where('user_id', '=', buyer).execute()).toEqual([]);
+    const buyerKept = await db
+      .selectFrom('collections')
+      .select('kind')
+      .where('user_id', '=', buyer)
+      .execute();
+    expect(new Set(buyerKept.map((k) => k.kind))).toEqual(new Set(['course']));
     expect(follows.filter((f) => f.follower_id === buyer || f.followee_id === buyer)).toEqual([]);
   });
 

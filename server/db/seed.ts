@@ -27,6 +27,7 @@ import {
 import { seedHeadlines } from './seed-headlines.ts';
 import { seedMall } from './seed-mall.ts';
 import { seedMessages } from './seed-messages.ts';
+import { seedOrders } from './seed-orders.ts';
 import { seedSearch } from './seed-search.ts';
 import { seedWiki } from './seed-wiki.ts';
 
@@ -106,14 +107,18 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
           avatar: media.avatar(i + 1),
           intro: u.intro,
           cheng: u.cheng,
-          level: u.level,
           is_teacher: u.isTeacher ? 1 : 0,
-          vip_expires_at: u.vipDays === null ? null : now + u.vipDays * DAY,
           created_at: ago(200 - i * 10),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       userIds.push(row.id);
+      if (u.level > 0 && u.vipDays !== null) {
+        await trx
+          .insertInto('memberships')
+          .values({ user_id: row.id, level: u.level, expires_at: now + u.vipDays * DAY })
+          .execute();
+      }
     }
 
     const teacherIds: number[] = [];
@@ -313,6 +318,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
             level_id: row.id,
             name: p.name,
             months: p.months,
+            days: p.days,
             price_fen: p.price,
             content: p.content,
             sort: n,
@@ -337,6 +343,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
         .execute();
     }
     await seedMessages(trx, { userIds, storyIds, ago });
+    // After the catalogue, the purchases and the periods it sells.
+    await seedOrders(trx, { userIds, ago });
     // Written in bulk, so the search index is built once from what the seed left.
     await rebuildSearchIndex(trx);
 

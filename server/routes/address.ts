@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { apiRoute } from '../api.ts';
 import { rowId } from '../db/ids.ts';
-import { addressList, deleteAddress, oneAddress, saveAddress } from '../services/addresses.ts';
+import {
+  addressList,
+  defaultAddress,
+  deleteAddress,
+  oneAddress,
+  saveAddress,
+} from '../services/addresses.ts';
 
 const ADDRESS_WRITE_LIMIT = { max: 30, timeWindow: '1 minute', by: 'user' } as const;
 
@@ -16,6 +22,9 @@ export function addressRoutes(app: FastifyInstance): void {
   apiRoute(app, 'api/user/get_address', own, async ({ fields, user }) =>
     oneAddress(app.db, user.id, rowId(fields.id)),
   );
+
+  // The checkout's opening address when none was chosen.
+  apiRoute(app, 'api/user/get_mr_address', own, async ({ user }) => defaultAddress(app.db, user.id));
 
   apiRoute(
     app,

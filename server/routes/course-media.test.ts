@@ -22,7 +22,7 @@ describe('the lesson media gate', () => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'clip-1.mp4'), CLIP);
     const { db } = server;
-    member = await server.createUser({ level: 1, vip_expires_at: Date.now() + 30 * DAY });
+    member = await server.createUser({ membership: { level: 1, expiresAt: Date.now() + 30 * DAY } });
     memberToken = await server.login(member);
     other = await server.createUser();
     const course = await db
@@ -122,17 +122,17 @@ describe('the lesson media gate', () => {
   it('stops playing when the user loses access, and does not serve a signed lesson that is gone', async () => {
     const address = await purl();
     await server.db
-      .updateTable('users')
-      .set({ vip_expires_at: Date.now() - DAY })
-      .where('id', '=', member)
+      .updateTable('memberships')
+      .set({ expires_at: Date.now() - DAY })
+      .where('user_id', '=', member)
       .execute();
     try {
       expect((await get(address, { range: 'bytes=0-99' })).statusCode).toBe(403);
     } finally {
       await server.db
-        .updateTable('users')
-        .set({ vip_expires_at: Date.now() + 30 * DAY })
-        .where('id', '=', member)
+        .updateTable('memberships')
+        .set({ expires_at: Date.now() + 30 * DAY })
+        .where('user_id', '=', member)
         .execute();
     }
     const signer = serverMediaSigner(server.config);

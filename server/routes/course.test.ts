@@ -236,7 +236,7 @@ describe('course details, lessons, collections, follows and progress', () => {
     post = poster(server);
     const { db } = server;
     teacher = await server.createUser({ is_teacher: 1, nickname: '讲师' });
-    member = await server.createUser({ level: 1, vip_expires_at: Date.now() + 30 * DAY });
+    member = await server.createUser({ membership: { level: 1, expiresAt: Date.now() + 30 * DAY } });
     memberToken = await server.login(member);
     plainToken = await server.login(await server.createUser());
     await db.insertInto('vip_levels').values({ id: 1, name: 'VIP', sort: 0 }).execute();

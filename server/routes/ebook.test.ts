@@ -115,9 +115,12 @@ describe('e-book access, one rule for detail, contents and chapters', () => {
     }
     const now = Date.now();
     const owner = await server.createUser();
-    const member = await server.createUser({ level: 1, vip_expires_at: now + 30 * DAY });
-    const expired = await server.createUser({ level: 1, vip_expires_at: now - DAY });
-    const svip = await server.createUser({ level: 2, vip_expires_at: now + 30 * DAY, is_teacher: 1 });
+    const member = await server.createUser({ membership: { level: 1, expiresAt: now + 30 * DAY } });
+    const expired = await server.createUser({ membership: { level: 1, expiresAt: now - DAY } });
+    const svip = await server.createUser({
+      membership: { level: 2, expiresAt: now + 30 * DAY },
+      is_teacher: 1,
+    });
     for (const book of [books.fufei, books.all1, books.vip2]) {
       await db
         .insertInto('purchases')
@@ -277,7 +280,7 @@ describe('e-book access, one rule for detail, contents and chapters', () => {
     expect(await lastread()).toBeNull();
 
     const lapsed = await server.login(
-      await server.createUser({ level: 1, vip_expires_at: Date.now() - DAY }),
+      await server.createUser({ membership: { level: 1, expiresAt: Date.now() - DAY } }),
     );
     expect(await at(lapsed, books.vip1.locked, '10')).toMatchObject({
       code: 0,
@@ -360,7 +363,13 @@ describe('e-book access, one rule for detail, contents and chapters', () => {
         created_at: Date.now(),
       })
       .execute();
-    const paid = { orderNo: 'EB-1', amountFen: 1200, providerTxnId: 'T1', provider: 'wxpay' } as const;
+    const paid = {
+      orderNo: 'EB-1',
+      amountFen: 1200,
+      providerTxnId: 'T1',
+      provider: 'wxpay',
+      paidAt: Date.now(),
+    } as const;
     expect((await markPaid(server.db, paid)).ok).toBe(true);
     expect((await markPaid(server.db, paid)).ok).toBe(true);
     const detail = await post<EbookDetail>('api/ebook/getInfo', { book_id: String(book) }, token);

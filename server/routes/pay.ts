@@ -35,7 +35,13 @@ function notifyRoute(app: FastifyInstance, kind: PaymentKind): void {
     if (!verified.ok) return refuse(verified.reason);
     const result = await markPaid(app.db, { provider: kind, ...verified });
     if (!result.ok) return refuse(result.reason, verified.orderNo);
-    if (result.changed) {
+    if (result.refundDue) {
+      // Taken, so the service stops resending; the order was cancelled or paid by another attempt.
+      request.log.warn(
+        { provider: kind, orderNo: verified.orderNo },
+        'payment for an order no longer payable: refund due',
+      );
+    } else if (result.changed) {
       request.log.info({ provider: kind, orderNo: verified.orderNo }, 'payment received');
     } else if (result.payment.provider_txn_id !== verified.providerTxnId) {
       // A second payment of one order: taken (the service must stop resending), but someone

@@ -131,9 +131,12 @@ beforeAll(async () => {
   extraInternal = await insertBook('internal-2', { buytype: 'vip', level: 1, internal: true }, 30);
 
   users.owner = await server.createUser();
-  users.member = await server.createUser({ level: 1, vip_expires_at: now + 30 * DAY });
-  users.expired = await server.createUser({ level: 1, vip_expires_at: now - DAY });
-  users.lecturer = await server.createUser({ level: 2, vip_expires_at: now + 30 * DAY, is_teacher: 1 });
+  users.member = await server.createUser({ membership: { level: 1, expiresAt: now + 30 * DAY } });
+  users.expired = await server.createUser({ membership: { level: 1, expiresAt: now - DAY } });
+  users.lecturer = await server.createUser({
+    membership: { level: 2, expiresAt: now + 30 * DAY },
+    is_teacher: 1,
+  });
   for (const key of ['paid', 'vip1', 'all1', 'internal']) {
     await db
       .insertInto('purchases')
@@ -209,7 +212,7 @@ describe('who may read a PDF book', () => {
     const hits = async (key: string) =>
       (await call<PdfBookInfo>('api/pdfebook/getInfo', { book_id: ids[key] })).data.hits;
     const reader = await server.login(
-      await server.createUser({ level: 1, vip_expires_at: Date.now() + DAY }),
+      await server.createUser({ membership: { level: 1, expiresAt: Date.now() + DAY } }),
     );
     const start = await hits('all1');
     await call('api/pdfebook/getContentInfo', { ebook_id: ids.all1 }, as('expired'));
@@ -269,17 +272,17 @@ describe('the PDF gate', () => {
 
     const a = await address('member');
     await server.db
-      .updateTable('users')
-      .set({ vip_expires_at: Date.now() - 1 })
-      .where('id', '=', users.member as number)
+      .updateTable('memberships')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', users.member as number)
       .execute();
     try {
       expect((await get(a, { range: 'bytes=100-199' })).statusCode).toBe(403);
     } finally {
       await server.db
-        .updateTable('users')
-        .set({ vip_expires_at: Date.now() + 30 * DAY })
-        .where('id', '=', users.member as number)
+        .updateTable('memberships')
+        .set({ expires_at: Date.now() + 30 * DAY })
+        .where('user_id', '=', users.member as number)
         .execute();
     }
   });

@@ -6,6 +6,8 @@ import { indexRoutes } from './index.ts';
 import { indexStoriesRoutes } from './index-stories.ts';
 import { indexUserRoutes } from './index-user.ts';
 import { messageRoutes } from './message.ts';
+import { orderMakeRoutes } from './order-make.ts';
+import { orderRoutes } from './orders.ts';
 import { payRoutes } from './pay.ts';
 import { pdfebookRoutes } from './pdfebook.ts';
 import { searchRoutes } from './search.ts';
@@ -25,6 +27,7 @@ import { wikiRoutes } from './wiki.ts';
 export const routeFamilies: FastifyPluginAsync[] = [
   sandboxRoutes,
   payRoutes,
+  orderMakeRoutes,
   setRoutes,
   indexRoutes,
   indexUserRoutes,
@@ -41,4 +44,5 @@ export const routeFamilies: FastifyPluginAsync[] = [
   storiesRoutes,
   wikiRoutes,
   searchRoutes,
+  orderRoutes,
 ];

@@ -34,7 +34,10 @@ async function insertFixture(server: TestServer): Promise<Fixture> {
   const now = Date.now();
   const author = await server.createUser({ nickname: '灸友甲', avatar: '/images/a.png' });
   const lecturer = await server.createUser({ nickname: '针灸师', cheng: '讲师' });
-  const member = await server.createUser({ nickname: '会员乙', level: 1, vip_expires_at: now + 30 * DAY });
+  const member = await server.createUser({
+    nickname: '会员乙',
+    membership: { level: 1, expiresAt: now + 30 * DAY },
+  });
   const plain = await server.createUser({ nickname: '普通丙' });
   await server.createUser({ nickname: '老灸' });
   await server.createUser({ nickname: '灸灸' });

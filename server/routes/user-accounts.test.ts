@@ -126,8 +126,7 @@ describe('registration and the login reply', () => {
       phone: newNumber(),
       password: PASSWORD,
       is_teacher: 1,
-      level: 2,
-      vip_expires_at: Date.now() + 30 * 24 * 60 * MINUTE,
+      membership: { level: 2, expiresAt: Date.now() + 30 * 24 * 60 * MINUTE },
     });
     const row = await server.db
       .selectFrom('users')

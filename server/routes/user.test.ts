@@ -26,18 +26,16 @@ describe('api/user/getVip and api/user/logout', () => {
     ['a current SVIP', 2, 365, 2],
     ['an expired VIP', 1, -1, 0],
     ['an expired SVIP', 2, -30, 0],
-    ['a level without an expiry', 1, null, 0],
   ])('%s', async (_name, level, days, expected) => {
-    const id = await server.createUser({
-      level,
-      vip_expires_at: days === null ? null : Date.now() + days * DAY,
-    });
+    const id = await server.createUser(
+      days === null ? {} : { membership: { level, expiresAt: Date.now() + days * DAY } },
+    );
     const reply = await post('api/user/getVip', { userid: String(id) }, await server.login(id));
     expect(reply).toEqual({ code: 1, msg: '成功', data: expected });
   });
 
   it('refuses a call without a valid token, or for another user, and bad input, clearly', async () => {
-    const vip = await server.createUser({ level: 2, vip_expires_at: Date.now() + DAY });
+    const vip = await server.createUser({ membership: { level: 2, expiresAt: Date.now() + DAY } });
     const other = await server.createUser();
     const otherToken = await server.login(other);
     const cases: [Record<string, string>, string | undefined, string | RegExp][] = [
@@ -56,7 +54,7 @@ describe('api/user/getVip and api/user/logout', () => {
   });
 
   it('log-out ends only the session it came with', async () => {
-    const id = await server.createUser({ level: 1, vip_expires_at: Date.now() + DAY });
+    const id = await server.createUser({ membership: { level: 1, expiresAt: Date.now() + DAY } });
     const phone = await server.login(id);
     const tablet = await server.login(id);
     expect((await post('api/user/logout', { userid: String(id) }, phone)).code).toBe(1);

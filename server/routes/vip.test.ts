@@ -41,7 +41,7 @@ describe('api/vip/index', () => {
     ['a lapsed membership', 1, -2, false],
   ])('expiry for %s', async (_name, level, days, shown) => {
     const expires = days === null ? null : Date.now() + days * DAY;
-    const id = await server.createUser({ level, vip_expires_at: expires });
+    const id = await server.createUser(expires === null ? {} : { membership: { level, expiresAt: expires } });
     const reply = await post({ userid: String(id) }, await server.login(id));
     expect(reply.code).toBe(1);
     expect(reply.data?.expire).toBe(shown ? formatDay(expires as number) : '暂无');
@@ -49,7 +49,7 @@ describe('api/vip/index', () => {
   });
 
   it('names a membership only from the token: no token reads anonymously, another id is refused', async () => {
-    const member = await server.createUser({ level: 2, vip_expires_at: Date.now() + 30 * DAY });
+    const member = await server.createUser({ membership: { level: 2, expiresAt: Date.now() + 30 * DAY } });
     const other = await server.createUser();
     const otherToken = await server.login(other);
 
@@ -97,9 +97,9 @@ describe('api/vip/index on levels of our own', () => {
     await server.db
       .insertInto('vip_periods')
       .values([
-        { level_id: first, name: '长', months: 12, price_fen: 26800, sort: 2, content: '一年' },
-        { level_id: second, name: '短', months: 1, price_fen: 5, sort: 1, content: '' },
-        { level_id: first, name: '短', months: 1, price_fen: 3000, sort: 1, content: '一月' },
+        { level_id: first, name: '长', months: 12, days: 365, price_fen: 26800, sort: 2, content: '一年' },
+        { level_id: second, name: '短', months: 1, days: 30, price_fen: 5, sort: 1, content: '' },
+        { level_id: first, name: '短', months: 1, days: 30, price_fen: 3000, sort: 1, content: '一月' },
       ])
       .execute();
 

@@ -387,15 +387,15 @@ describe('the wiki', () => {
       readers.set('no membership', readerToken);
       readers.set(
         'expired VIP',
-        await server.login(await server.createUser({ level: 2, vip_expires_at: now - DAY })),
+        await server.login(await server.createUser({ membership: { level: 2, expiresAt: now - DAY } })),
       );
       readers.set(
         'VIP',
-        await server.login(await server.createUser({ level: 1, vip_expires_at: now + DAY })),
+        await server.login(await server.createUser({ membership: { level: 1, expiresAt: now + DAY } })),
       );
       readers.set(
         'SVIP',
-        await server.login(await server.createUser({ level: 2, vip_expires_at: now + DAY })),
+        await server.login(await server.createUser({ membership: { level: 2, expiresAt: now + DAY } })),
       );
       readers.set('author', await server.login(author));
     });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sandboxOrders } from './orders.ts';
 import { paySheets } from './pay-sheets.ts';
 import { smsInbox } from './sms-inbox.ts';
 import { wechatSheets } from './wechat-sheets.ts';
@@ -12,4 +13,5 @@ export const sandboxRoutes: FastifyPluginAsync = async (app) => {
   wechatSheets(app);
   paySheets(app);
   smsInbox(app);
+  sandboxOrders(app);
 };

@@ -2,14 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Payment } from '../db/schema/index.ts';
 import { formatMoney } from '../format.ts';
 import { notifyPath } from '../routes/pay.ts';
-import {
-  createPaymentRecord,
-  findPayment,
-  isPaymentKind,
-  MAX_AMOUNT_FEN,
-  type PaymentKind,
-  type PaymentProvider,
-} from '../services/payments.ts';
+import { findPayment, isPaymentKind, type PaymentKind, type PaymentProvider } from '../services/payments.ts';
 import { appOrigin, escapeHtml, sendSheet, sheetHeader } from './html.ts';
 import type { SandboxPaymentProvider } from './pay.ts';
 
@@ -17,6 +10,7 @@ export const PaySheetMessages = {
   invalid: '支付参数无效',
   unknown: '订单不存在',
   paid: '该订单已支付',
+  closed: '订单已关闭或已过期',
   unavailable: '沙箱支付不可用',
   failed: '支付未完成，请重试',
 } as const;
@@ -33,7 +27,7 @@ type Checked =
   | { ok: true; payment: Payment; provider: SandboxPaymentProvider<PaymentKind> }
   | { ok: false; status: number; msg: string };
 
-/** The payment the order data names, if the sheet may take it: signed by us, known, unpaid. */
+/** The payment the order data names, if the sheet may take it: signed by us, known, unpaid, open, and its order still payable. */
 async function checkOrder(app: FastifyInstance, kind: PaymentKind, orderInfoJson: unknown): Promise<Checked> {
   const provider = app.providers.payments[kind] as PaymentProvider<PaymentKind>;
   if (!isSandboxProvider(provider)) return { ok: false, status: 503, msg: PaySheetMessages.unavailable };
@@ -52,6 +46,20 @@ async function checkOrder(app: FastifyInstance, kind: PaymentKind, orderInfoJson
   if (order.amountFen !== undefined && order.amountFen !== Number(payment.amount_fen))
     return { ok: false, status: 400, msg: PaySheetMessages.invalid };
   if (payment.status === 'paid') return { ok: false, status: 409, msg: PaySheetMessages.paid };
+  // A replaced attempt, or one whose order lapsed or was cancelled, takes no money: the real
+  // services close a payment at the order's expiry too.
+  if (payment.status === 'closed') return { ok: false, status: 410, msg: PaySheetMessages.closed };
+  if (payment.order_id !== null) {
+    const paying = await app.db
+      .selectFrom('orders')
+      .select(['state', 'expires_at'])
+      .where('id', '=', payment.order_id)
+      .executeTakeFirst();
+    if (paying && paying.state !== 'created' && paying.state !== 'cancelled')
+      return { ok: false, status: 409, msg: PaySheetMessages.paid };
+    if (!paying || paying.state === 'cancelled' || Number(paying.expires_at) <= Date.now())
+      return { ok: false, status: 410, msg: PaySheetMessages.closed };
+  }
   return { ok: true, payment, provider };
 }
 
@@ -74,7 +82,7 @@ if (confirm) confirm.addEventListener('click', async () => {
 document.getElementById('cancel').addEventListener('click', () => finish(false, { error: DATA.refused || 'cancel' }));
 `;
 
-/** The payment sheets, and the JSON endpoints the browser journeys use until checkout exists. */
+/** The payment sheets, and the payment's state as JSON for the browser journeys. */
 export function paySheets(app: FastifyInstance): void {
   app.get<{ Params: { provider: string } }>('/sandbox/pay/:provider', async (request, reply) => {
     const kind = request.params.provider;
@@ -132,26 +140,6 @@ export function paySheets(app: FastifyInstance): void {
     if (answer.body !== checked.provider.acknowledgement().body)
       return reply.code(502).send({ ok: false, msg: PaySheetMessages.failed });
     return { ok: true };
-  });
-
-  app.post('/sandbox/pay/test-payment', async (request, reply) => {
-    const body = record(request.body);
-    const kind = body.provider;
-    if (!isPaymentKind(kind))
-      return reply.code(400).send({ ok: false, msg: 'provider 应为 wxpay 或 alipay' });
-    const amountFen = body.amountFen === undefined ? 1 : Number(body.amountFen);
-    if (!Number.isSafeInteger(amountFen) || amountFen <= 0 || amountFen > MAX_AMOUNT_FEN)
-      return reply.code(400).send({ ok: false, msg: 'amountFen 应为正整数（分）' });
-    const subject = typeof body.subject === 'string' && body.subject.trim() ? body.subject : '沙箱测试订单';
-    const payment = await createPaymentRecord(app.db, {
-      goodsKind: 'test',
-      subject,
-      amountFen,
-      provider: kind,
-      userId: null,
-    });
-    const orderInfo = await app.providers.payments[kind].createPayment(payment);
-    return { ok: true, orderNo: payment.order_no, amountFen, orderInfo };
   });
 
   app.get('/sandbox/pay/payment.json', async (request, reply) => {

@@ -63,6 +63,18 @@ function wxpayTime(now: number): string {
     .slice(0, 14);
 }
 
+/** A China-time text of digits (WeChat Pay's "20250305090703", Alipay's "2025-03-05 09:07:03") as ms. */
+export function chinaTimeMs(text: string | undefined): number | null {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2}) ?(\d{2}):?(\d{2}):?(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000;
+  // A date that does not exist (month 13, 31 February) rolls over: refuse it.
+  return chinaTime(ms).toISOString().slice(0, 19) === `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`
+    ? ms
+    : null;
+}
+
 function txnId(prefix: string): string {
   return `${prefix}${Date.now()}${randomBytes(5).toString('hex')}`;
 }
@@ -123,8 +135,18 @@ export function sandboxWxpay(secret: string): SandboxPaymentProvider<'wxpay'> {
         return { ok: false, reason: 'payment not successful' };
       const amountFen = fenText(fields.total_fee);
       if (amountFen === null) return { ok: false, reason: 'unreadable amount' };
+      // The service leaves the currency out for yuan.
+      if ((fields.fee_type ?? 'CNY') !== 'CNY') return { ok: false, reason: 'another currency' };
+      const paidAt = chinaTimeMs(fields.time_end);
+      if (paidAt === null) return { ok: false, reason: 'unreadable time' };
       if (!fields.out_trade_no || !fields.transaction_id) return { ok: false, reason: 'missing order' };
-      return { ok: true, orderNo: fields.out_trade_no, amountFen, providerTxnId: fields.transaction_id };
+      return {
+        ok: true,
+        orderNo: fields.out_trade_no,
+        amountFen,
+        providerTxnId: fields.transaction_id,
+        paidAt,
+      };
     },
 
     acknowledgement: (): ProviderReply => wxpayReplies.acknowledgement(),
@@ -234,8 +256,12 @@ export function sandboxAlipay(secret: string): SandboxPaymentProvider<'alipay'> 
         return { ok: false, reason: 'payment not successful' };
       const amountFen = yuanToFen(fields.total_amount);
       if (amountFen === null) return { ok: false, reason: 'unreadable amount' };
+      // Amounts are yuan unless a settlement currency says otherwise.
+      if ((fields.trans_currency ?? 'CNY') !== 'CNY') return { ok: false, reason: 'another currency' };
+      const paidAt = chinaTimeMs(fields.gmt_payment);
+      if (paidAt === null) return { ok: false, reason: 'unreadable time' };
       if (!fields.out_trade_no || !fields.trade_no) return { ok: false, reason: 'missing order' };
-      return { ok: true, orderNo: fields.out_trade_no, amountFen, providerTxnId: fields.trade_no };
+      return { ok: true, orderNo: fields.out_trade_no, amountFen, providerTxnId: fields.trade_no, paidAt };
     },
 
     acknowledgement: (): ProviderReply => alipayReplies.acknowledgement(),

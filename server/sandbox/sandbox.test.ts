@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Payment } from '../db/schema/index.ts';
+import type { OrderState } from '../db/schema/orders.ts';
 import { notifyPath } from '../routes/pay.ts';
-import { findPayment, type WxpayOrderInfo } from '../services/payments.ts';
+import { createPaymentRecord, findPayment, type WxpayOrderInfo } from '../services/payments.ts';
 import { makeTestServer, type TestServer } from '../test-helpers.ts';
 import { PaySheetMessages } from './pay-sheets.ts';
 import type { SandboxProviders } from './providers.ts';
@@ -18,14 +19,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A payment asked of the sandbox service, as the checkout asks for one, without an order. */
 async function testPayment(provider: 'wxpay' | 'alipay', amountFen = 1250) {
-  const res = await server.app.inject({
-    method: 'POST',
-    url: '/sandbox/pay/test-payment',
-    payload: { provider, amountFen, subject: '金匮要略 <精读>' },
+  const payment = await createPaymentRecord(server.db, {
+    goodsKind: 'test',
+    subject: '金匮要略 <精读>',
+    amountFen,
+    provider,
+    userId: null,
   });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { orderNo: string; orderInfo: WxpayOrderInfo | string };
+  const orderInfo: WxpayOrderInfo | string =
+    await server.app.providers.payments[provider].createPayment(payment);
+  return { orderNo: payment.order_no, orderInfo };
 }
 
 const sheet = (provider: string, orderInfo: unknown, origin = APP_ORIGIN) =>
@@ -115,6 +120,65 @@ describe('payment sheet of the other service', () => {
     const page = await sheet('alipay', orderInfo);
     expect(page.statusCode).toBe(400);
     expect((await sheet('paypal', orderInfo)).statusCode).toBe(404);
+  });
+});
+
+describe('payment sheet of an order', () => {
+  it('refuses a replaced attempt and an order that lapsed, was cancelled or is paid', async () => {
+    const userId = await server.createUser();
+    const now = Date.now();
+    let n = 0;
+    const attempt = async (state: OrderState, expiresAt: number, status?: 'closed') => {
+      n++;
+      const order = await server.db
+        .insertInto('orders')
+        .values({
+          order_no: `S${now}${n}`,
+          user_id: userId,
+          kind: 'vip',
+          item_id: null,
+          state,
+          amount_fen: 1250,
+          pay_type: 'wxpay',
+          order_key: `sheet-key-${n}`,
+          expires_at: expiresAt,
+          created_at: now - 60_000,
+          paid_at: null,
+          shipped_at: null,
+          received_at: null,
+          reviewed_at: null,
+          cancelled_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const payment = await createPaymentRecord(server.db, {
+        goodsKind: 'vip',
+        subject: '月卡',
+        amountFen: 1250,
+        provider: 'wxpay',
+        userId,
+        orderId: order.id,
+      });
+      if (status)
+        await server.db.updateTable('payments').set({ status }).where('id', '=', payment.id).execute();
+      return server.app.providers.payments.wxpay.createPayment(payment);
+    };
+    const cases: [string, Promise<WxpayOrderInfo>, number, string | null][] = [
+      ['open', attempt('created', now + 60_000), 200, null],
+      ['replaced', attempt('created', now + 60_000, 'closed'), 410, PaySheetMessages.closed],
+      ['lapsed', attempt('created', now - 1), 410, PaySheetMessages.closed],
+      ['cancelled', attempt('cancelled', now + 60_000), 410, PaySheetMessages.closed],
+      ['paid by another attempt', attempt('paid', now + 60_000), 409, PaySheetMessages.paid],
+    ];
+    for (const [label, info, status, msg] of cases) {
+      const orderInfo = await info;
+      const page = await sheet('wxpay', orderInfo);
+      expect(page.statusCode, label).toBe(status);
+      if (msg === null) continue;
+      expect(page.body, label).toContain(msg);
+      expect(page.body, label).not.toContain('确认支付');
+      expect((await confirm('wxpay', orderInfo)).json(), label).toMatchObject({ ok: false, msg });
+    }
   });
 });
 
@@ -241,7 +305,8 @@ describe('with SANDBOX=0', () => {
       ['GET', '/sandbox/wechat/login'],
       ['GET', '/sandbox/wechat/share'],
       ['GET', '/sandbox/pay/wxpay'],
-      ['POST', '/sandbox/pay/test-payment'],
+      ['GET', '/sandbox/orders'],
+      ['POST', '/sandbox/orders/ship'],
       ['POST', '/sandbox/wechat/authorize'],
     ] as const) {
       expect((await off.app.inject({ method, url })).statusCode).toBe(404);

@@ -102,6 +102,18 @@ export async function oneAddress(db: Db, userId: number, id: number | undefined)
   return recordOf(await ownAddress(db, userId, id));
 }
 
+/** The caller's default address; none is refused as missing, so the checkout asks for one. */
+export async function defaultAddress(db: Db, userId: number): Promise<AddressRecord> {
+  const row = await db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst();
+  if (!row) refuse(AddressMessages.missing);
+  return recordOf(row);
+}
+
 /**
  * Saves a new address (`id` absent or 0) or one of the caller's own. An exact copy of another
  * address of the caller's is not stored again: the save lands on that one.

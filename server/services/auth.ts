@@ -5,10 +5,7 @@ import type { Db, User } from '../db/schema/index.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What a route learns about the caller from a valid session. */
-export type SessionUser = Pick<
-  User,
-  'id' | 'nickname' | 'avatar' | 'level' | 'is_teacher' | 'vip_expires_at' | 'phone' | 'cheng'
->;
+export type SessionUser = Pick<User, 'id' | 'nickname' | 'avatar' | 'is_teacher' | 'phone' | 'cheng'>;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -52,16 +49,7 @@ const sessionUser = compiledOnce((db, p: { tokenHash: string; now: number }) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'users.id',
-      'users.nickname',
-      'users.avatar',
-      'users.level',
-      'users.is_teacher',
-      'users.vip_expires_at',
-      'users.phone',
-      'users.cheng',
-    ])
+    .select(['users.id', 'users.nickname', 'users.avatar', 'users.is_teacher', 'users.phone', 'users.cheng'])
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('sessions.expires_at', '>', p.now)
     .where('users.cancelled_at', 'is', null)

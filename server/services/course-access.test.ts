@@ -34,11 +34,10 @@ describe('the lesson access rule', () => {
       .executeTakeFirstOrThrow();
     users.teacher = teacherUser;
     users.plain = await server.createUser();
-    users.vip = await server.createUser({ level: 1, vip_expires_at: NOW + 30 * DAY });
-    users.svip = await server.createUser({ level: 2, vip_expires_at: NOW + 30 * DAY });
-    users.lapsed = await server.createUser({ level: 2, vip_expires_at: NOW - DAY });
-    users.endsNow = await server.createUser({ level: 2, vip_expires_at: NOW });
-    users.noExpiry = await server.createUser({ level: 2, vip_expires_at: null });
+    users.vip = await server.createUser({ membership: { level: 1, expiresAt: NOW + 30 * DAY } });
+    users.svip = await server.createUser({ membership: { level: 2, expiresAt: NOW + 30 * DAY } });
+    users.lapsed = await server.createUser({ membership: { level: 2, expiresAt: NOW - DAY } });
+    users.endsNow = await server.createUser({ membership: { level: 2, expiresAt: NOW } });
     users.buyer = await server.createUser();
 
     for (const [name, c] of Object.entries(COURSES)) {
@@ -95,10 +94,6 @@ describe('the lesson access rule', () => {
       'endsNow',
       { free: true, paid: false, either1: false, members1: false, members2: false, either2: false },
     ],
-    [
-      'noExpiry',
-      { free: true, paid: false, either1: false, members1: false, members2: false, either2: false },
-    ],
     ['buyer', { free: true, paid: true, either1: true, members1: false, members2: false, either2: true }],
     ['teacher', { free: true, paid: true, either1: true, members1: true, members2: true, either2: true }],
   ])('%s', async (user, expected) => {
@@ -119,7 +114,6 @@ describe('the lesson access rule', () => {
       expiresAt: NOW + 30 * DAY,
     });
     expect(await membershipOf(server.db, users.vip as number, NOW + 31 * DAY)).toBeNull();
-    expect(await membershipOf(server.db, users.noExpiry as number, NOW)).toBeNull();
     expect(await membershipOf(server.db, 999_999, NOW)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { LoginData } from '../../contract/index.ts';
 import type { Db } from '../db/schema/index.ts';
 import { createSession } from './auth.ts';
-import { activeVipLevel } from './users.ts';
+import { membershipOf } from './membership.ts';
 
 /**
  * The `data` of a successful login, which the app stores whole as its login record. The row is
@@ -9,18 +9,21 @@ import { activeVipLevel } from './users.ts';
  * `istearch` inverts the lecturer flag, as the app reads it: 0 opens the live centre.
  */
 export async function loginData(db: Db, user: { id: number }, token: string): Promise<LoginData> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'nickname', 'avatar', 'level', 'vip_expires_at', 'is_teacher', 'phone', 'intro'])
-    .where('id', '=', user.id)
-    .executeTakeFirstOrThrow();
+  const [row, membership] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'avatar', 'is_teacher', 'phone', 'intro'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow(),
+    membershipOf(db, user.id),
+  ]);
   return {
     userinfo: {
       id: row.id,
       token,
       nickname: row.nickname,
       avatar: row.avatar,
-      level: activeVipLevel(row),
+      level: membership?.level ?? 0,
       istearch: row.is_teacher ? 0 : 1,
       mobile: row.phone ?? '',
       intro: row.intro,

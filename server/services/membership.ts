@@ -1,4 +1,7 @@
-import type { Db, User } from '../db/schema/index.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/schema/index.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The membership a user holds at a moment: a vip_levels id (1 VIP, 2 SVIP; higher covers lower). */
 export interface Membership {
@@ -7,29 +10,59 @@ export interface Membership {
 }
 
 /**
- * How a stored account row reads as a membership: the level while its expiry lies ahead. A level
- * without an expiry is not a membership (every paid period has an end).
- */
-export function membershipIn(
-  row: Pick<User, 'level' | 'vip_expires_at'>,
-  now = Date.now(),
-): Membership | null {
-  const level = Number(row.level);
-  if (!Number.isSafeInteger(level) || level <= 0) return null;
-  const expiresAt = row.vip_expires_at === null ? null : Number(row.vip_expires_at);
-  return expiresAt !== null && expiresAt > now ? { level, expiresAt } : null;
-}
-
-/**
- * The membership in force for a user at `now`, or null. Every access rule asks this one
- * function, so the way memberships are stored can change without touching any rule.
+ * The membership in force for a user at `now`, or null: the highest level whose expiry lies
+ * ahead. Every access rule asks this one function, so the way memberships are stored can change
+ * without touching any rule. A cancelled account holds none.
  */
 export async function membershipOf(db: Db, userId: number, now = Date.now()): Promise<Membership | null> {
   const row = await db
-    .selectFrom('users')
-    .select(['level', 'vip_expires_at'])
-    .where('id', '=', userId)
-    .where('cancelled_at', 'is', null)
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.id', 'memberships.user_id')
+    .select(['memberships.level', 'memberships.expires_at'])
+    .where('memberships.user_id', '=', userId)
+    .where('memberships.expires_at', '>', now)
+    .where('users.cancelled_at', 'is', null)
+    .orderBy('memberships.level', 'desc')
+    .limit(1)
     .executeTakeFirst();
-  return row ? membershipIn(row, now) : null;
+  return row ? { level: Number(row.level), expiresAt: Number(row.expires_at) } : null;
+}
+
+/**
+ * Whether a period of `level` may be bought: not while a higher level is in force, since the
+ * lower one would run unseen beneath it. The same or a higher level may always be bought.
+ */
+export async function mayBuyLevel(db: Db, userId: number, level: number, now = Date.now()): Promise<boolean> {
+  const inForce = await membershipOf(db, userId, now);
+  return inForce === null || level >= inForce.level;
+}
+
+/**
+ * Adds `days` to the user's membership of `level`: onto its expiry when that lies ahead of the
+ * payment, otherwise from the payment time. One statement, so two fulfilments in flight both
+ * count; callers run it inside the transaction that marks the order paid, which makes it happen
+ * once per order. Gives the new expiry.
+ */
+export async function extendMembership(
+  trx: Db,
+  userId: number,
+  level: number,
+  days: number,
+  paidAt: number,
+): Promise<number> {
+  if (!Number.isSafeInteger(days) || days <= 0)
+    throw new Error(`a membership period needs whole days, not ${days}`);
+  const length = days * DAY_MS;
+  const row = await trx
+    .insertInto('memberships')
+    .values({ user_id: userId, level, expires_at: paidAt + length })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'level']).doUpdateSet({
+        expires_at: sql<number>`case when memberships.expires_at > ${paidAt}
+          then memberships.expires_at + ${length} else ${paidAt + length} end`,
+      }),
+    )
+    .returning('expires_at')
+    .executeTakeFirstOrThrow();
+  return Number(row.expires_at);
 }

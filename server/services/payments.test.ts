@@ -64,20 +64,23 @@ describe('payment records', () => {
       provider: 'alipay',
       userId: null,
     });
+    const at = Number(payment.created_at) + 1000;
     const paid = { provider: 'alipay' as const, orderNo: payment.order_no, amountFen: 880 };
-    const first = await markPaid(server.db, { ...paid, providerTxnId: 'T1' }, 1000);
-    const second = await markPaid(server.db, { ...paid, providerTxnId: 'T2' }, 2000);
+    const first = await markPaid(server.db, { ...paid, providerTxnId: 'T1', paidAt: at }, at);
+    const second = await markPaid(server.db, { ...paid, providerTxnId: 'T2', paidAt: at + 1000 }, at + 1000);
     expect(first).toMatchObject({
       ok: true,
       changed: true,
-      payment: { paid_at: 1000, provider_txn_id: 'T1' },
+      payment: { paid_at: at, provider_txn_id: 'T1' },
     });
     expect(second).toMatchObject({
       ok: true,
       changed: false,
-      payment: { paid_at: 1000, provider_txn_id: 'T1' },
+      payment: { paid_at: at, provider_txn_id: 'T1' },
     });
-    expect(await markPaid(server.db, { ...paid, provider: 'wxpay', providerTxnId: 'T3' })).toEqual({
+    expect(
+      await markPaid(server.db, { ...paid, provider: 'wxpay', providerTxnId: 'T3', paidAt: at }),
+    ).toEqual({
       ok: false,
       reason: 'provider mismatch',
     });

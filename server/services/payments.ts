@@ -4,6 +4,7 @@
 // (server/providers.ts); the sandbox's implementations live in sandbox/pay.ts.
 
 import { randomInt } from 'node:crypto';
+import type { WxpayParams } from '../../contract/index.ts';
 import type { Db, Payment, PaymentProviderKind } from '../db/schema/index.ts';
 
 export type PaymentKind = PaymentProviderKind;
@@ -15,15 +16,7 @@ export function isPaymentKind(value: unknown): value is PaymentKind {
 }
 
 /** The parameters WeChat Pay's APP payment takes, as the phone's bridge hands them over. */
-export interface WxpayOrderInfo {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: 'Sign=WXPay';
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+export type WxpayOrderInfo = WxpayParams;
 
 /** WeChat Pay takes a parameters object; Alipay a signed order string. */
 export interface OrderInfoOf {
@@ -41,6 +34,8 @@ export interface VerifiedPayment {
   orderNo: string;
   amountFen: number;
   providerTxnId: string;
+  /** When the service says the money was paid (ms). */
+  paidAt: number;
 }
 
 export type Verification = ({ ok: true } & VerifiedPayment) | { ok: false; reason: string };
@@ -180,6 +175,8 @@ export interface NewPayment {
   amountFen: number;
   provider: PaymentKind;
   userId: number | null;
+  /** The order this attempt pays. */
+  orderId?: number | null;
   now?: number;
 }
 
@@ -220,6 +217,7 @@ export async function createPaymentRecord(db: Db, payment: NewPayment): Promise<
           provider_txn_id: null,
           created_at: now,
           paid_at: null,
+          order_id: payment.orderId ?? null,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -236,8 +234,14 @@ export async function findPayment(db: Db, orderNo: unknown): Promise<Payment | u
   return db.selectFrom('payments').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
 }
 
-/** Work to do once when a payment of a goods kind is first marked paid (grant the course, …). */
-export type Fulfilment = (db: Db, payment: Payment) => Promise<void>;
+/** What a fulfilment is told: the paid payment, or a free order that never had one. */
+export type PaidGoods = Pick<
+  Payment,
+  'user_id' | 'goods_kind' | 'goods_id' | 'order_no' | 'amount_fen' | 'paid_at' | 'order_id'
+>;
+
+/** Work to do once when goods of a kind are first paid for (grant the course, …). */
+export type Fulfilment = (db: Db, paid: PaidGoods) => Promise<void>;
 
 const fulfilments = new Map<string, Fulfilment>();
 
@@ -246,14 +250,27 @@ export function onPaymentPaid(goodsKind: string, fulfil: Fulfilment): void {
   fulfilments.set(goodsKind, fulfil);
 }
 
-export type MarkPaidRefusal = 'unknown order' | 'provider mismatch' | 'amount mismatch';
+/** Runs the kind's fulfilment; callers are inside the transaction that made the goods paid. */
+export async function fulfil(db: Db, paid: PaidGoods): Promise<void> {
+  await fulfilments.get(paid.goods_kind)?.(db, paid);
+}
+
+export type MarkPaidRefusal = 'unknown order' | 'provider mismatch' | 'amount mismatch' | 'time out of range';
 
 export type MarkPaidResult =
-  { ok: true; changed: boolean; payment: Payment } | { ok: false; reason: MarkPaidRefusal };
+  | { ok: true; changed: boolean; refundDue: boolean; payment: Payment }
+  | { ok: false; reason: MarkPaidRefusal };
+
+/** How far a payment time may stray from our clock: the services' clocks are not ours. */
+export const PAID_AT_SLACK_MS = 5 * 60_000;
 
 /**
- * Marks a verified payment paid. Idempotent: a payment already paid is left as it is (its time
- * and transaction stay) and reported as unchanged, so a repeated notification is acknowledged.
+ * Marks a verified payment paid. The first good notification of an attempt marks it and its
+ * order paid and fulfils, in one transaction. Idempotent: an attempt already paid is left as it
+ * is and reported unchanged, so a repeat is acknowledged. Money for an order that was cancelled
+ * or paid by another attempt is taken (the service must stop resending) and flagged as owed
+ * back; it grants nothing. The age of a notification never refuses it: the services resend for
+ * a day.
  */
 export async function markPaid(
   db: Db,
@@ -265,17 +282,47 @@ export async function markPaid(
     if (!payment) return { ok: false, reason: 'unknown order' };
     if (payment.provider !== paid.provider) return { ok: false, reason: 'provider mismatch' };
     if (Number(payment.amount_fen) !== paid.amountFen) return { ok: false, reason: 'amount mismatch' };
-    if (payment.status === 'paid') return { ok: true, changed: false, payment };
+    const order =
+      payment.order_id === null
+        ? undefined
+        : await trx
+            .selectFrom('orders')
+            .select(['id', 'order_no', 'created_at'])
+            .where('id', '=', payment.order_id)
+            .executeTakeFirst();
+    const since = Number(order?.created_at ?? payment.created_at) - PAID_AT_SLACK_MS;
+    if (!Number.isFinite(paid.paidAt) || paid.paidAt < since || paid.paidAt > now + PAID_AT_SLACK_MS)
+      return { ok: false, reason: 'time out of range' };
+    if (payment.status === 'paid') return { ok: true, changed: false, refundDue: false, payment };
+    // Only the attempt that moves its order from unpaid to paid grants anything.
+    const moved =
+      order === undefined
+        ? payment.order_id === null
+        : Number(
+            (
+              await trx
+                .updateTable('orders')
+                .set({ state: 'paid', paid_at: paid.paidAt })
+                .where('id', '=', order.id)
+                .where('state', '=', 'created')
+                .executeTakeFirst()
+            ).numUpdatedRows,
+          ) === 1;
     const updated = await trx
       .updateTable('payments')
-      .set({ status: 'paid', paid_at: now, provider_txn_id: paid.providerTxnId })
+      .set({
+        status: 'paid',
+        paid_at: paid.paidAt,
+        provider_txn_id: paid.providerTxnId,
+        refund_due: moved ? 0 : 1,
+      })
       .where('id', '=', payment.id)
-      .where('status', '=', 'unpaid')
+      .where('status', '!=', 'paid')
       .returningAll()
       .executeTakeFirst();
-    // Another notification got there first.
-    if (!updated) return { ok: true, changed: false, payment };
-    await fulfilments.get(updated.goods_kind)?.(trx, updated);
-    return { ok: true, changed: true, payment: updated };
+    // Another notification got there first (its transaction also moved the order).
+    if (!updated) return { ok: true, changed: false, refundDue: false, payment };
+    if (moved) await fulfil(trx, order ? { ...updated, order_no: order.order_no } : updated);
+    return { ok: true, changed: true, refundDue: !moved, payment: updated };
   });
 }

@@ -6,7 +6,14 @@ import type { Db } from '../db/schema/index.ts';
 import { createAccount } from './accounts/records.ts';
 import { deleteStory } from './community.ts';
 import { cancelAccount, updateProfileTexts } from './profile.ts';
-import { type IndexKind, matchIds, rebuildSearchIndex, searchTerms } from './search-index.ts';
+import {
+  type IndexKind,
+  indexItem,
+  type MatchPlan,
+  matchIds,
+  rebuildSearchIndex,
+  searchTerms,
+} from './search-index.ts';
 import { addPost } from './story-writes.ts';
 
 const T0 = Date.UTC(2025, 0, 1);
@@ -193,6 +200,70 @@ export const indexMatchCases: [string, string, IndexKind, string[]][] = [
   ['goods on the shelf, newest first', '艾条', 'goods', ['moxaNew', 'moxaStick']],
   ['no match', '不存在', 'wiki', []],
 ];
+
+/**
+ * Walking the list and sorting the candidates must give the same ids, block by block, across
+ * the tiers: adds posts of a word no other case holds, in every tier, with ties to break.
+ */
+export async function expectPlansAgree(db: Db): Promise<void> {
+  const author = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+  const posts: [title: string, body: string, hits: number, at: number, shown?: 'short' | 'deleted'][] = [
+    ['枸杞', '<p>明目</p>', 1, T0],
+    ['枸杞茶', '<p>泡水</p>', 5, T0],
+    ['枸杞粥', '<p>煮粥</p>', 5, T0],
+    ['秋天的枸杞', '<p>晒干</p>', 0, T0],
+    ['养肝', '<p>枸杞与菊花</p>', 10, T0],
+    ['明目', '<p>常吃枸杞</p>', 10, T0],
+    ['补肾', '<p>枸杞子</p>', 3, T0 + 5],
+    ['泡酒', '<p>枸杞酒</p>', 3, T0 + 9],
+    ['药膳', '<p>枸杞炖鸡</p>', 0, T0 + 1],
+    ['短评', '<p>枸杞好</p>', 50, T0, 'short'],
+    ['删了', '<p>枸杞坏</p>', 50, T0, 'deleted'],
+  ];
+  for (const [title, content, hits, at, shown] of posts) {
+    const row = await db
+      .insertInto('stories')
+      .values({
+        user_id: author.id,
+        title,
+        content,
+        type: shown === 'short' ? 'short' : 'post',
+        hits,
+        created_at: at,
+        deleted_at: shown === 'deleted' ? at : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await indexItem(db, 'post', row.id);
+  }
+  for (const keyword of ['枸杞', '枸杞 粥', '灸', '&', '冬令进补', HIDDEN_WORD]) {
+    const terms = searchTerms(keyword);
+    const whole = await matchIds(db, 'post', terms, { offset: 0, limit: 20 });
+    for (const plan of ['sort', 'walk'] satisfies MatchPlan[]) {
+      for (const size of [1, 3]) {
+        const blocks: number[] = [];
+        for (let offset = 0; offset <= whole.length; offset += size)
+          blocks.push(...(await matchIds(db, 'post', terms, { offset, limit: size }, plan)));
+        expect([keyword, plan, size, blocks]).toEqual([keyword, plan, size, whole]);
+      }
+    }
+  }
+  // The order itself, as both plans give it: the title tiers, then the body by reads, recency, id.
+  const titles = await db.selectFrom('stories').select(['id', 'title']).execute();
+  const titleOf = new Map(titles.map((t) => [Number(t.id), t.title]));
+  const found = await matchIds(db, 'post', searchTerms('枸杞'), { offset: 0, limit: 20 });
+  expect(found.map((id) => titleOf.get(id))).toEqual([
+    '枸杞',
+    '枸杞粥',
+    '枸杞茶',
+    '秋天的枸杞',
+    '明目',
+    '养肝',
+    '泡酒',
+    '补肾',
+    '药膳',
+  ]);
+}
 
 export interface IndexedItem {
   item: string;

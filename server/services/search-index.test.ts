@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SearchMessages } from '../../contract/index.ts';
 import { makeTestServer, type TestServer } from '../test-helpers.ts';
 import { foldText, matchIds, searchTerms } from './search-index.ts';
-import { checkWritersInStep, indexMatchCases, insertIndexCases } from './search-index-cases.ts';
+import {
+  checkWritersInStep,
+  expectPlansAgree,
+  indexMatchCases,
+  insertIndexCases,
+} from './search-index-cases.ts';
 
 describe('folding and terms', () => {
   it.each([
@@ -45,6 +50,9 @@ describe('the search index', () => {
     expect((await Promise.all(blocks)).flat()).toEqual(all);
     expect(await matchIds(server.db, 'post', terms, { offset: all.length, limit: 2 })).toEqual([]);
   });
+
+  it('walks the list and sorts the candidates to the same blocks, across the tiers', () =>
+    expectPlansAgree(server.db));
 });
 
 describe('the index kept in step by the writers', () => {

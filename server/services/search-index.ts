@@ -207,11 +207,41 @@ const KIND_LETTER: Record<IndexKind, string> = {
 const ofKindGrams = (kind: IndexKind, grams: Iterable<string>) =>
   [...grams].map((g) => KIND_LETTER[kind] + g);
 
+/**
+ * A title's grams are stored a second time behind this mark (never a gram character), so the
+ * title tiers read only the rows whose title may hold the keyword, not every body holding it.
+ */
+const TITLE_MARK = '\u00b7';
+
+const ofTitleGrams = (kind: IndexKind, grams: Iterable<string>) =>
+  [...grams].map((g) => KIND_LETTER[kind] + TITLE_MARK + g);
+
+/** A title's first one and two characters, when it begins with a letter: stored behind this mark. */
+const START_MARK = '\u00a6';
+
+function startGrams(folded: string): string[] {
+  const [first] = folded;
+  if (first === undefined || !WORD_CHAR.test(first)) return [];
+  const [run] = wordRuns(folded);
+  return run.length > 1 ? [run[0], run[0] + run[1]] : [run[0]];
+}
+
+const ofStartGrams = (kind: IndexKind, grams: string[]) =>
+  grams.map((g) => KIND_LETTER[kind] + START_MARK + g);
+
 function docOf(kind: IndexKind, text: SourceText): { doc: DocRow; grams: string[] } {
   const title = foldText(text.title);
   const body = foldText(text.body);
-  const grams = new Set([...textGrams(title), ...textGrams(body)]);
-  return { doc: { kind, item_id: text.id, title, body }, grams: ofKindGrams(kind, grams) };
+  const titleGrams = textGrams(title);
+  const grams = new Set([...titleGrams, ...textGrams(body)]);
+  return {
+    doc: { kind, item_id: text.id, title, body },
+    grams: [
+      ...ofKindGrams(kind, grams),
+      ...ofTitleGrams(kind, titleGrams),
+      ...ofStartGrams(kind, startGrams(title)),
+    ],
+  };
 }
 
 async function removeDoc(db: Db, kind: IndexKind, itemId: number): Promise<void> {
@@ -291,6 +321,8 @@ interface KindOrder {
   listable: Expression<SqlBool> | null;
   /** Higher first. */
   popularity: Expression<unknown>;
+  /** The table has an index of its listable rows in list order, which a walk can follow. */
+  walkable?: boolean;
 }
 
 const s = (column: string) => sql.ref(`s.${column}`);
@@ -301,6 +333,7 @@ const KIND_ORDER: Record<IndexKind, KindOrder> = {
     table: 'stories',
     listable: sql<SqlBool>`${s('type')} = 'post' and ${s('deleted_at')} is null`,
     popularity: s('hits'),
+    walkable: true,
   },
   course: {
     table: 'courses',
@@ -323,61 +356,179 @@ function ftsQuery(grams: string[]): string {
   return grams.map((g) => `"${g.replaceAll('"', '""')}"`).join(' ');
 }
 
+/** One search's pieces of SQL, shared by the tiers' queries. */
+interface Question {
+  db: Db;
+  kind: IndexKind;
+  postgres: boolean;
+  order: KindOrder;
+  keyword: string;
+  /** Every term in the title: the title tiers. */
+  inTitle: Expression<SqlBool>;
+  /** Every term in the title or the body. */
+  holds: Expression<SqlBool>;
+  /** The grams every match holds somewhere, and those its title holds when it is a title match. */
+  grams: string[];
+  titleGrams: string[];
+  /** The gram a title starting with the keyword begins with, if the keyword begins with a letter. */
+  startGrams: string[];
+}
+
+function question(db: Db, kind: IndexKind, terms: string[]): Question {
+  const postgres = dialectOf(db) === 'postgres';
+  const inTitle = sql.join(
+    terms.map((t) => sql`${position(postgres, 'title', t)} > 0`),
+    sql` and `,
+  );
+  const holds = sql.join(
+    terms.map((t) => sql`(${position(postgres, 'title', t)} > 0 or ${position(postgres, 'body', t)} > 0)`),
+    sql` and `,
+  );
+  const grams = new Set(terms.flatMap(termGrams));
+  return {
+    db,
+    kind,
+    postgres,
+    order: KIND_ORDER[kind],
+    keyword: terms.join(' '),
+    inTitle: sql<SqlBool>`(${inTitle})`,
+    holds: sql<SqlBool>`(${holds})`,
+    grams: ofKindGrams(kind, grams),
+    titleGrams: ofTitleGrams(kind, grams),
+    startGrams: ofStartGrams(kind, startGrams(terms.join(' ')).slice(-1)),
+  };
+}
+
+const position = (postgres: boolean, hay: 'title' | 'body', needle: string) =>
+  postgres
+    ? sql<number>`strpos(d.${sql.raw(hay)}, ${needle})`
+    : sql<number>`instr(d.${sql.raw(hay)}, ${needle})`;
+
+/** The kind's rows, narrowed to those holding `grams` when there are any. */
+function ofKindHolding(q: Question, grams: string[]) {
+  if (grams.length === 0) return sql<SqlBool>`d.kind = ${q.kind}`;
+  // Grams are led by their kind's letter, so they alone pick the kind: a test of the kind column
+  // would only tempt the planner into reading all the kind's index entries as well.
+  if (q.postgres) return sql<SqlBool>`d.grams @> ${grams}::text[]`;
+  // SQLite would rather walk every row of the kind and test each against the gram matches; the
+  // unary + keeps the kind's index out of it, so the matches lead.
+  return sql<SqlBool>`+d.kind = ${q.kind} and d.id in (select rowid from search_grams where search_grams match ${ftsQuery(grams)})`;
+}
+
+const listOrder = (q: Question) => sql`${q.order.popularity} desc, ${s('created_at')} desc, ${s('id')} desc`;
+
+/**
+ * The first `limit` listable rows meeting `where` among those holding `grams`, sorted by `first`
+ * and then the list's order. With `most`, only that many candidates are read, and each row
+ * carries how many were: fewer than `most` means the answer is complete.
+ */
+async function sortedCandidates(
+  q: Question,
+  where: Expression<SqlBool>,
+  grams: string[],
+  limit: number,
+  options: { first?: Expression<unknown>; most?: number } = {},
+): Promise<{ id: number; n: number }[]> {
+  const bounded = options.most !== undefined;
+  // Each candidate is joined to its source row by id, whatever the statistics say: SQLite keeps
+  // a cross join's order, and PostgreSQL does not flatten a lateral subquery with an offset.
+  const table = sql.table(q.order.table);
+  const source = q.postgres
+    ? sql`cross join lateral (select * from ${table} as s where s.id = d.item_id offset 0) as s`
+    : sql`cross join ${table} as s`;
+  const { rows } = await sql<{ id: number; n: number | string }>`select d.item_id as id, d.n as n
+    from (select c.*, ${bounded ? sql`count(*) over ()` : sql`0`} as n
+      from (select d.item_id, d.title, d.body from search_docs as d where ${ofKindHolding(q, grams)}
+        ${bounded ? sql`limit ${options.most}` : sql``}) as c) as d
+    ${source}
+    where s.id = d.item_id and ${q.order.listable ?? sql`1 = 1`} and ${where}
+    order by ${options.first ? sql`${options.first}, ` : sql``}${listOrder(q)}
+    limit ${limit}`.execute(q.db);
+  return rows.map((r) => ({ id: Number(r.id), n: Number(r.n) }));
+}
+
+/** The first `limit` listable rows meeting `where`, walking the list in its order. */
+async function walkedList(q: Question, where: Expression<SqlBool>, limit: number): Promise<number[]> {
+  // The cross join keeps SQLite on the list's own index, in order, stopping at the block's end.
+  const { rows } = await sql<{ id: number }>`select s.id as id
+    from ${sql.table(q.order.table)} as s cross join search_docs as d
+    where ${q.order.listable ?? sql`1 = 1`} and d.kind = ${q.kind} and d.item_id = s.id and ${where}
+    order by ${listOrder(q)} limit ${limit}`.execute(q.db);
+  return rows.map((r) => Number(r.id));
+}
+
+/**
+ * A common keyword has more candidates than this: walking the list in order and testing each
+ * row then finds a block sooner than sorting every candidate would.
+ */
+const walkFrom = (wanted: number) => Math.max(1000, 50 * wanted);
+
+async function countedUpTo(q: Question, grams: string[], most: number): Promise<number> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from (select 1 from search_docs as d
+    where ${ofKindHolding(q, grams)} limit ${most}) as c`.execute(q.db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** How a tier of a walkable list is answered: by sorting its candidates, or by walking the list. */
+export type MatchPlan = 'auto' | 'sort' | 'walk';
+
+/** The first `limit` rows of one tier (rows meeting `where`, all holding `grams`), in list order. */
+async function tierRows(
+  q: Question,
+  where: Expression<SqlBool>,
+  grams: string[],
+  limit: number,
+  plan: MatchPlan,
+): Promise<number[]> {
+  const walkable = q.order.walkable === true;
+  if (walkable && (plan === 'walk' || (plan === 'auto' && grams.length === 0)))
+    return walkedList(q, where, limit);
+  if (!walkable || plan === 'sort') return (await sortedCandidates(q, where, grams, limit)).map((r) => r.id);
+  // Sort what a few candidates give; only when there are more than that, walk instead.
+  const most = walkFrom(limit);
+  const rows = await sortedCandidates(q, where, grams, limit, { most });
+  const candidates = rows.length > 0 ? rows[0].n : await countedUpTo(q, grams, most);
+  return candidates < most ? rows.map((r) => r.id) : walkedList(q, where, limit);
+}
+
 /**
  * Ids of `kind` whose indexed text holds every term, best first: the title equal to the
  * keyword, then starting with it, then holding it (every term), then a match in the body only;
  * ties by popularity, then newest, then the higher id. Only what may be listed is answered.
+ * Tier by tier, each read only as far as the block needs; `plan` is for tests.
  */
 export async function matchIds(
   db: Db,
   kind: IndexKind,
   terms: string[],
   block: { offset: number; limit: number },
+  plan: MatchPlan = 'auto',
 ): Promise<number[]> {
   if (terms.length === 0 || block.limit <= 0) return [];
-  const postgres = dialectOf(db) === 'postgres';
-  const position = (hay: 'title' | 'body', needle: string) =>
-    postgres
-      ? sql<number>`strpos(d.${sql.raw(hay)}, ${needle})`
-      : sql<number>`instr(d.${sql.raw(hay)}, ${needle})`;
-  const keyword = terms.join(' ');
-  const inTitle = sql.join(
-    terms.map((t) => sql`${position('title', t)} > 0`),
-    sql` and `,
-  );
-  const holds = sql.join(
-    terms.map((t) => sql`(${position('title', t)} > 0 or ${position('body', t)} > 0)`),
-    sql` and `,
-  );
-  const grams = ofKindGrams(kind, new Set(terms.flatMap(termGrams)));
-  let narrow = sql<SqlBool>`1 = 1`;
-  // SQLite would rather walk every row of the kind and test each against the gram matches; the
-  // unary + keeps the kind's index out of it, so the matches lead (a scan has nothing better).
-  let ofKind = sql<SqlBool>`d.kind = ${kind}`;
-  if (grams.length > 0 && !postgres) ofKind = sql<SqlBool>`+d.kind = ${kind}`;
-  if (grams.length > 0) {
-    narrow = postgres
-      ? sql<SqlBool>`d.grams @> ${grams}::text[]`
-      : sql<SqlBool>`d.id in (select rowid from search_grams where search_grams match ${ftsQuery(grams)})`;
+  const q = question(db, kind, terms);
+  const starts = sql<SqlBool>`${position(q.postgres, 'title', q.keyword)} = 1`;
+  const tiers: ((limit: number) => Promise<number[]>)[] = [
+    // Titles starting with the keyword are few: sorted, the equal one first.
+    async (limit) =>
+      (
+        await sortedCandidates(q, starts, [...q.startGrams, ...q.titleGrams], limit, {
+          first: sql`case when d.title = ${q.keyword} then 0 else 1 end`,
+        })
+      ).map((r) => r.id),
+    (limit) => tierRows(q, sql<SqlBool>`${q.inTitle} and not ${starts}`, q.titleGrams, limit, plan),
+    (limit) => tierRows(q, sql<SqlBool>`${q.holds} and not ${q.inTitle}`, q.grams, limit, plan),
+  ];
+  let skip = block.offset;
+  const found: number[] = [];
+  for (const tier of tiers) {
+    const wanted = skip + block.limit - found.length;
+    const rows = await tier(wanted);
+    // A tier that gives fewer than asked is all of it: the rest of the block lies further on.
+    found.push(...rows.slice(skip));
+    skip = Math.max(0, skip - rows.length);
+    if (found.length >= block.limit) break;
   }
-  const order = KIND_ORDER[kind];
-  const tier = sql<number>`case when d.title = ${keyword} then 0 when ${position('title', keyword)} = 1 then 1 when ${inTitle} then 2 else 3 end`;
-  const rows = await db
-    .selectFrom('search_docs as d')
-    .innerJoin(sql.table(order.table).as('s'), (j) => j.onRef(sql.ref('s.id'), '=', 'd.item_id'))
-    .select('d.item_id as id')
-    .where(ofKind)
-    .where(narrow)
-    .where(sql<SqlBool>`${holds}`)
-    .$if(order.listable !== null, (q) => q.where(order.listable as Expression<SqlBool>))
-    .orderBy(tier)
-    .orderBy(sql`${order.popularity} desc`)
-    .orderBy(sql`${s('created_at')} desc`)
-    .orderBy('d.item_id', 'desc')
-    .limit(block.limit)
-    .offset(block.offset)
-    .execute();
-  return rows.map((r) => Number(r.id));
+  return found.slice(0, block.limit);
 }
 
 /**

@@ -51,9 +51,9 @@ describe('the story access rule', () => {
     server = await makeTestServer({ seed: false });
     db = server.db;
     ids.none = await server.createUser();
-    ids.expired = await server.createUser({ level: 2, vip_expires_at: NOW - DAY });
-    ids.level1 = await server.createUser({ level: 1, vip_expires_at: NOW + DAY });
-    ids.level2 = await server.createUser({ level: 2, vip_expires_at: NOW + DAY });
+    ids.expired = await server.createUser({ membership: { level: 2, expiresAt: NOW - DAY } });
+    ids.level1 = await server.createUser({ membership: { level: 1, expiresAt: NOW + DAY } });
+    ids.level2 = await server.createUser({ membership: { level: 2, expiresAt: NOW + DAY } });
     ids.author = await server.createUser();
     for (const type of ['post', 'short'] as Kind[]) {
       for (const vip_level of LEVELS) {

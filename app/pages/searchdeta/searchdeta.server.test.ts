@@ -20,7 +20,8 @@ describe('search screens on the real server', () => {
 
   async function viewer(level: number, id?: number) {
     const userId =
-      id ?? (await server.createUser({ level, vip_expires_at: level > 0 ? Date.now() + 30 * DAY : null }));
+      id ??
+      (await server.createUser(level > 0 ? { membership: { level, expiresAt: Date.now() + 30 * DAY } } : {}));
     return { id: userId, token: await server.login(userId), level };
   }
 

@@ -35,7 +35,7 @@ describe('personal centre on the real server', () => {
   };
 
   it('shows the membership in force, and log-out ends the session it used', async () => {
-    const svip = await loginRecord({ level: 2, vip_expires_at: Date.now() + 30 * DAY });
+    const svip = await loginRecord({ membership: { level: 2, expiresAt: Date.now() + 30 * DAY } });
     const { page, platform, store, nav } = await show({ userinfo: svip });
     expect(page.vipname.value).toBe('SVIP');
     expect(page.avatar.value).toBe(`${TEST_ORIGIN}/media/avatars/demo.png`);
@@ -51,7 +51,7 @@ describe('personal centre on the real server', () => {
   });
 
   it('an expired membership reads as an ordinary member', async () => {
-    const lapsed = await loginRecord({ level: 1, vip_expires_at: Date.now() - DAY });
+    const lapsed = await loginRecord({ membership: { level: 1, expiresAt: Date.now() - DAY } });
     const { page } = await show({ userinfo: lapsed });
     expect(page.vipname.value).toBe('普通会员');
   });

@@ -23,6 +23,7 @@ const record = (over: Record<string, unknown> = {}, top: Record<string, unknown>
     nickname: '岐澜学员',
     avatar: '/media/avatars/7.png',
     istearch: 1,
+    level: 0,
     ...over,
   },
 });
@@ -153,6 +154,30 @@ describe('personal centre with a login', () => {
     await settle(platform);
     expect(page.vipname.value).toBe('SVIP');
     expect(platform.http.to('api/user/getVip')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a new level', 1, 1],
+    ['the same level', 0, 0],
+    ['an unknown level', 5, 0],
+  ])('getVip with %s writes the level into the stored login, keeping the rest', async (_n, vip, stored) => {
+    const { platform, store } = open({ storage: { userinfo: record({ level: 0 }, { id: 7, uid: 7 }) }, vip });
+    await settle(platform);
+    expect(store.get('userinfo')).toEqual(record({ level: stored }, { id: 7, uid: 7 }));
+  });
+
+  it("a level answered after another login was stored leaves that login's level alone", async () => {
+    const t = pageContext({
+      route: 'pages/user/user',
+      platform: { storage: { userinfo: record({ level: 0 }) } },
+    });
+    const answer = t.platform.http.defer('api/user/getVip');
+    new UserPage(t.ctx).onShow();
+    const other = { id: 8, userinfo: { id: 8, token: 'tok-8', level: 2 } };
+    t.store.set('userinfo', other);
+    answer.resolve({ code: 1, msg: '', data: 1 });
+    await settle(t.platform);
+    expect(t.store.get('userinfo')).toEqual(other);
   });
 
   it('reads the record on every showing: a login made elsewhere shows when the tab is shown again', async () => {

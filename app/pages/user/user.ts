@@ -127,11 +127,24 @@ export class UserPage implements PageModel {
     if (name === undefined) return;
     this.vipname.value = name;
     this.level.value = level;
+    this.keepLevel(user, level);
     if (level === 0) return;
     // The banner offers a member renewal with the expiry, which only the VIP centre's call gives.
     const { data: vip } = await this.ctx.api.call('api/vip/index', { userid: user.id });
     if (ticket !== this.vipRequest || !vip) return;
     this.expire.value = vip.expire !== NO_MEMBERSHIP ? vip.expire : '';
+  }
+
+  /**
+   * Payments land here, so the level in the stored login (which the feed, search, author and wiki
+   * screens read) is brought up to date here; only while that same login is still stored.
+   */
+  private keepLevel(user: LoginUser, level: number): void {
+    const { store } = this.ctx;
+    const record = store.login();
+    const stored = record?.userinfo;
+    if (!record || !stored || String(stored.id) !== String(user.id) || stored.level === level) return;
+    store.set('userinfo', { ...record, userinfo: { ...stored, level } });
   }
 
   /** The lecturer entry with a login: `istearch` 0 is the live centre, anything else recruitment. */

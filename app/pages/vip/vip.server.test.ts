@@ -28,7 +28,7 @@ describe('VIP centre on the real server', () => {
 
   it('a member sees the seeded levels and their own last day; checkout gets a real period', async () => {
     const expires = Date.now() + 40 * DAY;
-    const id = await server.createUser({ level: 1, vip_expires_at: expires });
+    const id = await server.createUser({ membership: { level: 1, expiresAt: expires } });
     const { page, nav } = await open(
       { id, token: await server.login(id), nickname: '会员甲' },
       { type: '2' },
@@ -44,7 +44,7 @@ describe('VIP centre on the real server', () => {
   });
 
   it('a login whose session has ended still shows the levels, with "暂无"', async () => {
-    const id = await server.createUser({ level: 2, vip_expires_at: Date.now() + DAY });
+    const id = await server.createUser({ membership: { level: 2, expiresAt: Date.now() + DAY } });
     const { page } = await open({ id, token: 'q'.repeat(43) });
     expect(page.navList.value).toHaveLength(2);
     expect(page.expire.value).toBe('暂无');

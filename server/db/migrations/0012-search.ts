@@ -38,10 +38,15 @@ export const search: Migration = {
         db,
       );
     }
+    // A common keyword's body matches are found by walking the listed posts in list order.
+    await sql`create index stories_popular on stories (hits desc, created_at desc, id desc) where type = 'post' and deleted_at is null`.execute(
+      db,
+    );
     await rebuildSearchIndex(db as Db);
   },
 
   async down(db: AnyDb) {
+    await db.schema.dropIndex('stories_popular').execute();
     if (dialectOf(db) !== 'postgres') await sql`drop table search_grams`.execute(db);
     await db.schema.dropTable('search_docs').execute();
   },

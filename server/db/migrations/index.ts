@@ -11,6 +11,7 @@ import { headlines } from './0009-headlines.ts';
 import { books } from './0010-books.ts';
 import { mall } from './0011-mall.ts';
 import { search } from './0012-search.ts';
+import { orders } from './0013-orders.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0010-books': books,
   '0011-mall': mall,
   '0012-search': search,
+  '0013-orders': orders,
 };

@@ -6,7 +6,9 @@ import type { CoursesTables } from './courses.ts';
 import type { FollowsTables } from './follows.ts';
 import type { LessonProgressTables } from './lesson-progress.ts';
 import type { MallTables } from './mall.ts';
+import type { MembershipsTables } from './memberships.ts';
 import type { MessagesTables } from './messages.ts';
+import type { OrdersTables } from './orders.ts';
 import type { PaymentsTables } from './payments.ts';
 import type { PurchasesTables } from './purchases.ts';
 import type { SandboxTables } from './sandbox.ts';
@@ -29,7 +31,9 @@ export type * from './courses.ts';
 export type * from './follows.ts';
 export type * from './lesson-progress.ts';
 export type * from './mall.ts';
+export type * from './memberships.ts';
 export type * from './messages.ts';
+export type * from './orders.ts';
 export type * from './payments.ts';
 export type * from './purchases.ts';
 export type * from './sandbox.ts';
@@ -68,9 +72,11 @@ export interface DatabaseSchema
     ShopTables,
     MallTables,
     VipTables,
+    MembershipsTables,
     MessagesTables,
     UploadsTables,
     PaymentsTables,
+    OrdersTables,
     SmsTables,
     SandboxTables,
     CollectionsTables,

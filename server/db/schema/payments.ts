@@ -19,11 +19,16 @@ export interface PaymentsTable {
   provider: PaymentProviderKind;
   /** Null only for the sandbox's test payments. */
   user_id: number | null;
-  status: Generated<'unpaid' | 'paid'>;
+  /** 'closed': replaced by a newer attempt or its order cancelled; a late payment is still taken. */
+  status: Generated<'unpaid' | 'paid' | 'closed'>;
   /** The service's own transaction number, from its notification. */
   provider_txn_id: string | null;
   created_at: number;
   paid_at: number | null;
+  /** The order this attempt pays; many attempts per order, at most one fulfils. */
+  order_id: number | null;
+  /** 1 when the money came for an order that was cancelled or already paid: it is owed back. */
+  refund_due: Generated<number>;
 }
 
 export interface PaymentsTables {

@@ -14,7 +14,7 @@ export interface SearchDocsTable {
   body: string;
   /**
    * PostgreSQL only: the distinct 1- and 2-character grams of title and body, each led by a letter
-   * naming the kind, GIN-indexed.
+   * naming the kind, then the title's grams and its opening ones again behind a mark, GIN-indexed.
    */
   grams?: Generated<string[]>;
 }

@@ -13,11 +13,8 @@ export interface UsersTable {
   intro: Generated<string>;
   /** The title the site gives the user ("认证称号"), shown after the name; empty for none. */
   cheng: Generated<string>;
-  /** Membership level: 0 none, else a vip_levels id (1 VIP, 2 SVIP). */
-  level: Generated<number>;
   /** 1 for an approved lecturer. The app's `istearch` inverts it: 0 opens the live centre. */
   is_teacher: Generated<number>;
-  vip_expires_at: number | null;
   wx_openid: string | null;
   /** The referring user (launch parameter `pid`). */
   referrer_id: number | null;

@@ -15,6 +15,8 @@ export interface VipPeriodsTable {
   level_id: number;
   name: string;
   months: number;
+  /** The length a purchase adds, as the card promises it (30, 90, 365). */
+  days: number;
   price_fen: number;
   /** Rich text: what the period includes. */
   content: Generated<string>;

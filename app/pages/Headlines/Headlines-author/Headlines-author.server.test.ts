@@ -11,7 +11,7 @@ describe('author page on the real server', () => {
   let viewer: { id: number; token: string };
   beforeAll(async () => {
     server = await makeTestServer();
-    const id = await server.createUser({ level: 0 });
+    const id = await server.createUser();
     viewer = { id, token: await server.login(id) };
   });
   afterAll(() => server.close());

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AddressMessages, type AddressRecord } from '../../../../contract/address.ts';
+import { parseTarget } from '../../../navigation.ts';
+import type { Query } from '../../../platform/types.ts';
 import { loginData, pageContext, settle } from '../../../testing.ts';
 import { DELETE_FAILED, ShippingAddressPage } from './shipping-address.ts';
 
@@ -13,14 +15,14 @@ const address = (id: number, is_first = 0): AddressRecord => ({
   is_first,
 });
 
-async function open() {
+async function open(query: Query = {}) {
   const t = pageContext({
     route: 'pages/mall/shipping-address/shipping-address',
     platform: { storage: { userinfo: loginData(2) } },
   });
   t.platform.http.reply('api/user/address_list', { code: 1, msg: '', data: [address(1, 1), address(2)] });
   const page = new ShippingAddressPage(t.ctx);
-  page.onLoad();
+  page.onLoad(query);
   await settle(t.platform);
   return { ...t, page };
 }
@@ -63,5 +65,37 @@ describe('address list', () => {
     expect(platform.http.to('api/user/del_address')).toHaveLength(ok ? 1 : 0);
     expect(platform.ui.toastTitles).toEqual(toasts);
     expect(nav.calls.filter((c) => c.op === 'redirectTo')).toHaveLength(reloads);
+  });
+
+  it.each([
+    [
+      'single product',
+      { orderpage: '1', shopcar: '0', shopid: '9' },
+      { goodsid: '9', goodstype: 'mall', mallcount: '1' },
+    ],
+    ['cart', { orderpage: '1', shopcar: '1', shopid: '' }, { goodstype: 'mall', shopcarlist: '1' }],
+  ])(
+    'choose mode, %s: a tap stores the address and replaces the list with a fresh checkout',
+    async (_n, query, sent) => {
+      const { page, nav, store } = await open(query);
+      page.choose(page.addressInfo.value[1]);
+      expect(store.get('checked_addressid')).toBe(2);
+      expect(nav.calls).toHaveLength(1);
+      expect(nav.last?.op).toBe('redirectTo');
+      expect(parseTarget(nav.last?.url ?? '')).toEqual({
+        route: 'pages/confirm-order/confirm-order',
+        query: sent,
+      });
+    },
+  );
+
+  it.each([
+    ['no query', {}],
+    ['orderpage 0', { orderpage: '0', shopcar: '1' }],
+  ])('outside choose mode (%s) a tap on an address does nothing', async (_n, query) => {
+    const { page, nav, store } = await open(query);
+    page.choose(page.addressInfo.value[0]);
+    expect(nav.calls).toEqual([]);
+    expect(store.get('checked_addressid')).toBeUndefined();
   });
 });

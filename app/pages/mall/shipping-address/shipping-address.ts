@@ -10,9 +10,16 @@ import { type ShippingAddressOpening, shippingAddressOpening } from './shipping-
 export const ADDRESS_EMPTY = '暂无收货地址';
 export const DELETE_FAILED = '删除失败，请重试';
 
-/** The address book from the personal centre: list, edit, add and delete. */
+/**
+ * The address book from the personal centre: list, edit, add and delete. Opened by a checkout
+ * (`orderpage` 1), a tap on an address hands it to a fresh checkout.
+ */
 export class ShippingAddressPage implements PageModel {
   readonly addressInfo = signal<AddressRecord[]>([]);
+  readonly orderpage = signal(false);
+  /** The checkout that opened it: 0 one product (`shopid`), else the cart. */
+  readonly shopcar = signal('0');
+  readonly shopid = signal('');
   readonly loaded = signal(false);
   readonly deleting = oneAtATime();
   readonly title: PageContext['page']['title'];
@@ -21,14 +28,34 @@ export class ShippingAddressPage implements PageModel {
     this.title = ctx.page.title;
   }
 
-  onLoad(_query: Query = {}, opening: ShippingAddressOpening = shippingAddressOpening(this.ctx)): void {
+  onLoad(query: Query = {}, opening: ShippingAddressOpening = shippingAddressOpening(this.ctx)): void {
     if (checkUserinfo(this.ctx.store, this.ctx.nav)) return;
+    if (query.orderpage === '1') {
+      this.orderpage.value = true;
+      this.shopcar.value = query.shopcar ?? '0';
+      this.shopid.value = query.shopid ?? '';
+    }
     void opening.list?.then(({ reply }) => {
       if (!reply) return;
       this.addressInfo.value = Array.isArray(reply.data) ? reply.data : [];
       this.loaded.value = true;
     });
   }
+
+  /** A tap on a card's upper part: in choose mode, a fresh checkout with this address. */
+  choose = (address: AddressRecord): void => {
+    if (!this.orderpage.value) return;
+    this.ctx.store.set('checked_addressid', address.id);
+    this.ctx.nav.redirectTo(
+      this.shopcar.value === '0'
+        ? target('pages/confirm-order/confirm-order', {
+            goodsid: this.shopid.value,
+            goodstype: 'mall',
+            mallcount: 1,
+          })
+        : target('pages/confirm-order/confirm-order', { goodstype: 'mall', shopcarlist: 1 }),
+    );
+  };
 
   add = (): void => this.ctx.nav.redirectTo(target('pages/mall/address/address', {}));
 

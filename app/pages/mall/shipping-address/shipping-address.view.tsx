@@ -5,18 +5,33 @@ import type { ScreenModule } from '../../../page.ts';
 import { ADDRESS_EMPTY, ShippingAddressPage } from './shipping-address.ts';
 import './shipping-address.css';
 
+function AddressLines({ address }: { address: AddressRecord }) {
+  return (
+    <>
+      <p class="addr-who">
+        <span>收货人：{address.rec_name}</span>
+        <span>{address.phone}</span>
+      </p>
+      <p class="addr-road">{address.road_address}</p>
+      <p class="addr-region">{address.cur_address}</p>
+    </>
+  );
+}
+
 function AddressCard({ address, page }: { address: AddressRecord; page: ShippingAddressPage }) {
   const isDefault = address.is_first === 1;
   return (
     <li class="addr-card">
-      <div class="addr-main">
-        <p class="addr-who">
-          <span>收货人：{address.rec_name}</span>
-          <span>{address.phone}</span>
-        </p>
-        <p class="addr-road">{address.road_address}</p>
-        <p class="addr-region">{address.cur_address}</p>
-      </div>
+      {/* Only choose mode makes the upper part a control; elsewhere a tap does nothing. */}
+      {page.orderpage.value ? (
+        <button type="button" class="addr-main addr-choose" onClick={() => page.choose(address)}>
+          <AddressLines address={address} />
+        </button>
+      ) : (
+        <div class="addr-main">
+          <AddressLines address={address} />
+        </div>
+      )}
       <div class="addr-actions">
         <span class={`addr-default${isDefault ? ' addr-default-on' : ''}`}>默认地址</span>
         <button type="button" onClick={() => page.edit(address)}>
