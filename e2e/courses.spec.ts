@@ -19,7 +19,7 @@ import {
   toast,
 } from './helpers.ts';
 
-const MEMBER = '13800000001'; // VIP level 1, owns nothing
+const MEMBER = '13800000001'; // VIP level 1; owns two SVIP courses outright
 const BUYER = '13800000002'; // no membership, bought one paid course
 const SVIP = '13800000003';
 

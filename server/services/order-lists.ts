@@ -21,7 +21,7 @@ import type { Db } from '../db/schema/index.ts';
 import type { Order, OrderKind, OrderState } from '../db/schema/orders.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import { cartLines } from './cart.ts';
-import { expireOrders, moveOrder, releaseUnpaidCartOrder, STATE_WORDS } from './orders.ts';
+import { expireOrders, findPeriod, moveOrder, releaseUnpaidCartOrder, STATE_WORDS } from './orders.ts';
 
 // What the checkout shows before an order, and the caller's orders, records and favourites
 // after. Every order read lets the caller's overdue unpaid orders cancel themselves first, so a
@@ -78,29 +78,14 @@ export async function ebookBuyInfo(
 
 /** A membership period with its level's name, so the checkout can say what it sells. */
 export async function vipTimeInfo(db: Db, periodId: number | undefined): Promise<VipTimeInfo> {
-  const row =
-    periodId === undefined
-      ? undefined
-      : await db
-          .selectFrom('vip_periods')
-          .innerJoin('vip_levels', 'vip_levels.id', 'vip_periods.level_id')
-          .select([
-            'vip_periods.id',
-            'vip_periods.name',
-            'vip_periods.price_fen',
-            'vip_periods.days',
-            'vip_periods.level_id',
-            'vip_levels.name as typename',
-          ])
-          .where('vip_periods.id', '=', periodId)
-          .executeTakeFirst();
+  const row = await findPeriod(db, periodId);
   if (!row) refuse(OrderMessages.noPeriod);
   return {
     id: row.id,
     name: row.name,
     cycleprice: formatMoney(Number(row.price_fen)),
     level: Number(row.level_id),
-    typename: row.typename,
+    typename: row.level_name,
     days: Number(row.days),
   };
 }

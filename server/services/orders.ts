@@ -243,23 +243,26 @@ async function refuseOwned(trx: Db, userId: number, kind: 'course' | 'ebook', it
   if (owned) refuse(OrderMessages.owned);
 }
 
+/** A membership period with its level's name, or undefined: what the checkout shows and sells. */
+export async function findPeriod(db: Db, id: number | undefined) {
+  if (id === undefined) return undefined;
+  return db
+    .selectFrom('vip_periods')
+    .innerJoin('vip_levels', 'vip_levels.id', 'vip_periods.level_id')
+    .select([
+      'vip_periods.id',
+      'vip_periods.name',
+      'vip_periods.price_fen',
+      'vip_periods.level_id',
+      'vip_periods.days',
+    ])
+    .select('vip_levels.name as level_name')
+    .where('vip_periods.id', '=', id)
+    .executeTakeFirst();
+}
+
 async function pricedPeriod(trx: Db, userId: number, id: number | undefined, now: number): Promise<Priced> {
-  const period =
-    id === undefined
-      ? undefined
-      : await trx
-          .selectFrom('vip_periods')
-          .innerJoin('vip_levels', 'vip_levels.id', 'vip_periods.level_id')
-          .select([
-            'vip_periods.id',
-            'vip_periods.name',
-            'vip_periods.price_fen',
-            'vip_periods.level_id',
-            'vip_periods.days',
-          ])
-          .select('vip_levels.name as level_name')
-          .where('vip_periods.id', '=', id)
-          .executeTakeFirst();
+  const period = await findPeriod(trx, id);
   if (!period || Number(period.days) <= 0) refuse(OrderMessages.noPeriod);
   if (!(await mayBuyLevel(trx, userId, Number(period.level_id), now))) refuse(OrderMessages.lowerLevel);
   const amountFen = Number(period.price_fen);

@@ -4,7 +4,7 @@ import type { PageContext, PageModel } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
 import { checkUserinfo } from '../../request.ts';
 import { type Target, target } from '../../routes.ts';
-import { decodeEntities } from './entity-text.ts';
+import { decodeEntities } from '../../families/entity-text.ts';
 import { type WoOrderOpening, woOrderOpening } from './wo-order.opening.ts';
 
 export const NO_RECORDS = '暂无消费记录';

@@ -4,7 +4,7 @@ import { TabHeader } from '../../../components/tab-header.tsx';
 import { TopBar } from '../../../components/top-bar.tsx';
 import type { ScreenModule } from '../../../page.ts';
 import { hostUrl } from '../../../settings.ts';
-import { decodeEntities } from '../../wo-order/entity-text.ts';
+import { decodeEntities } from '../../../families/entity-text.ts';
 import { NO_ORDERS, ShopOrderPage } from './shop-order.ts';
 import './shop-order.css';
 
