@@ -25,6 +25,12 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  // The journeys share one database: the purchases change what the demo users own (the search
+  // and story journeys need 13800000002 without a membership), so they run after all the rest.
+  projects: [
+    { name: 'journeys', testIgnore: /checkout\.spec\.ts$/ },
+    { name: 'purchases', testMatch: /checkout\.spec\.ts$/, dependencies: ['journeys'] },
+  ],
   use: {
     baseURL: `http://localhost:${port}`,
     viewport: { width: 375, height: 812 },

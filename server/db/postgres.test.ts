@@ -14,6 +14,7 @@ import { checkDefaultRules } from '../routes/address-defaults.ts';
 import { addGoods, poster } from '../routes/shop-fixtures.ts';
 import { ebookSearchCases, insertEbookSearchBooks } from '../services/ebook-search-cases.ts';
 import { searchEbook } from '../services/ebooks.ts';
+import { concurrentCartPays, type OrderCatalogue, orderCatalogue } from '../services/order-fixtures.ts';
 import { insertSearchPosts, postSearchCases } from '../services/post-search-cases.ts';
 import { searchWiki } from '../services/search.ts';
 import { insertSearchTitles, wikiSearchCases } from '../services/search-cases.ts';
@@ -405,4 +406,30 @@ describe.skipIf(!url)('memberships and the orders migration on PostgreSQL', () =
 
   it('counts every membership fulfilment in flight on a pool of connections', () =>
     checkExtensionsInFlight(server, 50));
+});
+
+describe.skipIf(!url)('concurrent pays of one cart on PostgreSQL', () => {
+  let server: TestServer;
+  let catalogue: OrderCatalogue;
+  beforeAll(async () => {
+    server = await makeTestServer({ databaseUrl: url, seed: false });
+    catalogue = await orderCatalogue(server);
+  });
+  afterAll(() => server?.close());
+
+  // A pool of connections, so the 100 orders really run side by side, unlike SQLite's one writer.
+  it.each(['one', 'many'] as const)(
+    'leave one live order holding the lines, with %s key(s)',
+    async (keys) => {
+      const outcome = await concurrentCartPays(server, catalogue, keys);
+      expect(outcome).toEqual({
+        succeeded: expect.any(Number),
+        liveOrders: 1,
+        liveLines: [{ goods_id: catalogue.goods.cheap, quantity: 2 }],
+        cartLines: 0,
+        stockTaken: 2,
+      });
+      expect(outcome.succeeded).toBeGreaterThan(0);
+    },
+  );
 });

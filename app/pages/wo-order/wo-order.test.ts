@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ConsumptionRecord } from '../../../contract/order.ts';
+import { decodeEntities } from '../../families/entity-text.ts';
 import type { ReplyBody } from '../../platform/memory/http.ts';
 import { loginData, pageContext, settle } from '../../testing.ts';
-import { decodeEntities } from '../../families/entity-text.ts';
 import { WoOrderPage } from './wo-order.ts';
 
 const record = (imgsta: number, tid = 12, extra: Partial<ConsumptionRecord> = {}): ConsumptionRecord => ({

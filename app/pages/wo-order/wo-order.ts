@@ -1,10 +1,10 @@
 import { computed, signal } from '@preact/signals-core';
 import { type ConsumptionRecord, IMGSTA } from '../../../contract/order.ts';
+import { decodeEntities } from '../../families/entity-text.ts';
 import type { PageContext, PageModel } from '../../page.ts';
 import type { Query } from '../../platform/types.ts';
 import { checkUserinfo } from '../../request.ts';
 import { type Target, target } from '../../routes.ts';
-import { decodeEntities } from '../../families/entity-text.ts';
 import { type WoOrderOpening, woOrderOpening } from './wo-order.opening.ts';
 
 export const NO_RECORDS = '暂无消费记录';

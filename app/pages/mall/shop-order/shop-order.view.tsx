@@ -2,9 +2,9 @@ import { type GoodsOrder, REVIEW_MAX } from '../../../../contract/order.ts';
 import { EmptyState } from '../../../components/empty-state.tsx';
 import { TabHeader } from '../../../components/tab-header.tsx';
 import { TopBar } from '../../../components/top-bar.tsx';
+import { decodeEntities } from '../../../families/entity-text.ts';
 import type { ScreenModule } from '../../../page.ts';
 import { hostUrl } from '../../../settings.ts';
-import { decodeEntities } from '../../../families/entity-text.ts';
 import { NO_ORDERS, ShopOrderPage } from './shop-order.ts';
 import './shop-order.css';
 
