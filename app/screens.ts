@@ -8,6 +8,7 @@ import { courseDetailsOpening } from './pages/course-details/course-details.open
 import { courseListOpening } from './pages/course-list/course-list.opening.ts';
 import { courseListtOpening } from './pages/course-listt/course-listt.opening.ts';
 import { courseListtziOpening } from './pages/course-listtzi/course-listtzi.opening.ts';
+import { courseLivelistOpening } from './pages/course-livelist/course-livelist.opening.ts';
 import { courseVideoOpening } from './pages/course-video/course-video.opening.ts';
 import { dongtOpening } from './pages/dongt/dongt.opening.ts';
 import { ancientDetailOpening } from './pages/e-book/ancient-detail/ancient-detail.opening.ts';
@@ -24,6 +25,8 @@ import { headlinesDuanOpening } from './pages/Headlines/Headlines-duan/Headlines
 import { headlinesIndexOpening } from './pages/Headlines/Headlines-index/Headlines-index.opening.ts';
 import { postEditorOpening } from './pages/Headlines/release/release.opening.ts';
 import { inquiryOpening } from './pages/inquiry/inquiry.opening.ts';
+import { liveOpening } from './pages/live/live.opening.ts';
+import { livedatailOpening } from './pages/livedatail/livedatail.opening.ts';
 import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
 import { addressOpening } from './pages/mall/address/address.opening.ts';
 import { shippingAddressOpening } from './pages/mall/shipping-address/shipping-address.opening.ts';
@@ -207,6 +210,18 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/wo-subscribe/wo-subscribe': withOpening(
     () => import('./pages/wo-subscribe/wo-subscribe.view.tsx'),
     woSubscribeOpening,
+  ),
+  'pages/teacher-center/teacher-center': () => import('./pages/teacher-center/teacher-center.view.tsx'),
+  'pages/recruit/recruit': () => import('./pages/recruit/recruit.view.tsx'),
+  'pages/live/live': withOpening(() => import('./pages/live/live.view.tsx'), liveOpening),
+  'pages/livedatail/livedatail': withOpening(
+    () => import('./pages/livedatail/livedatail.view.tsx'),
+    livedatailOpening,
+  ),
+  'pages/course-add/course-add': () => import('./pages/course-add/course-add.view.tsx'),
+  'pages/course-livelist/course-livelist': withOpening(
+    () => import('./pages/course-livelist/course-livelist.view.tsx'),
+    courseLivelistOpening,
   ),
 };
 

@@ -175,6 +175,15 @@ export const calls = {
   'api/order/ping': post('none'),
   'api/order/order': post('list'),
   'api/user/my_cang': post('object'),
+  // live: lists, details and room, the teacher's own broadcasts, recruitment
+  'api/live/getlist': post('object'),
+  'api/live/pages': post('list'),
+  'api/live/details': post('object'),
+  'api/live/jian': post('object'),
+  'api/live/liveadd': post('number'),
+  'api/live/livelist': post('list'),
+  'api/live/getliveinfo': post('object'),
+  'api/live/js_reg': post('none'),
 } as const satisfies Record<string, CallSpec>;
 
 export type CallPath = keyof typeof calls;

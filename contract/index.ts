@@ -11,6 +11,7 @@ import { ebookEndpoints } from './schemas/ebook.ts';
 import { headlineEndpoints } from './schemas/headlines.ts';
 import { historyEndpoints } from './schemas/history.ts';
 import { homeEndpoints } from './schemas/home.ts';
+import { liveEndpoints } from './schemas/live.ts';
 import { messageEndpoints } from './schemas/message.ts';
 import { orderEndpoints } from './schemas/order.ts';
 import { pdfebookEndpoints } from './schemas/pdfebook.ts';
@@ -31,6 +32,7 @@ export * from './ebook.ts';
 export * from './headlines.ts';
 export * from './history.ts';
 export * from './home.ts';
+export * from './live.ts';
 export * from './message.ts';
 export * from './order.ts';
 export * from './paging.ts';
@@ -58,6 +60,7 @@ export const endpoints = {
   ...pdfebookEndpoints,
   ...storyEndpoints,
   ...wikiEndpoints,
+  ...liveEndpoints,
   ...searchEndpoints,
   ...headlineEndpoints,
   ...shopEndpoints,

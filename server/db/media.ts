@@ -14,6 +14,7 @@ import {
   wikiClasses,
   wikiEntries,
 } from './seed-content.ts';
+import { liveCover, lives } from './seed-live.ts';
 
 /** The committed goods pictures, relative to the project root; copied to /media/goods/. */
 export const DEMO_GOODS_DIR = 'server/db/demo-goods';
@@ -330,6 +331,16 @@ function mediaPlan(): PlannedFile[] {
       });
     }
   });
+  for (const [i, l] of lives.entries()) {
+    picture(liveCover(i + 1), {
+      width: 480,
+      height: 270,
+      color: colorAt(i + 1),
+      label: l.title,
+      sub: `直播 · ${teachers[l.teacher].name}`,
+      seed: 1000 + i,
+    });
+  }
   // Goods pictures are drawn once by scripts/make-goods-pictures.ts and committed as JPEGs.
   const committed = (url: string): void => {
     files.push({ url, make: () => fs.readFileSync(path.join(DEMO_GOODS_DIR, path.basename(url))) });

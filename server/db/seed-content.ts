@@ -63,6 +63,12 @@ export const banners: BannerSeed[] = [
     color: '#00b068',
     url: '/pages/course-details/course-details?menuid=1',
   },
+  {
+    label: '名师直播课堂',
+    sub: '临床名家在线开讲 · 回放随时看',
+    color: '#7b5ea7',
+    url: '/pages/live/live',
+  },
   { label: '岐澜百科', sub: '病症 · 方药 · 腧穴 一查即知', color: '#2f7dd1', url: '' },
   {
     label: '冬令进补指南',
@@ -2134,7 +2140,7 @@ export const vipLevels: VipLevelSeed[] = [
   {
     name: 'SVIP',
     service:
-      '<p>SVIP 会员权益：</p><ul><li>包含全部 VIP 权益；</li><li>标有“SVIP”的课程、古籍与讲义免费看；</li><li>名师直播回放不限次观看。</li></ul>',
+      '<p>SVIP 会员权益：</p><ul><li>包含全部 VIP 权益；</li><li>标有“SVIP”的课程、古籍与讲义免费看；</li><li>名师直播及其回放向全体登录学员免费开放，无需会员。</li></ul>',
     periods: [
       { name: '月卡', months: 1, days: 30, price: 5800, content: '<p>30 天 SVIP 权益</p>' },
       { name: '季卡', months: 3, days: 90, price: 15800, content: '<p>90 天 SVIP 权益</p>' },

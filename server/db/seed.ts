@@ -25,6 +25,7 @@ import {
   wikiEntries,
 } from './seed-content.ts';
 import { seedHeadlines } from './seed-headlines.ts';
+import { seedLive } from './seed-live.ts';
 import { seedMall } from './seed-mall.ts';
 import { seedMessages } from './seed-messages.ts';
 import { seedOrders } from './seed-orders.ts';
@@ -304,6 +305,8 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
       goodsCategoryIds: categoryIds.goods,
       ago,
     });
+
+    await seedLive(trx, { userIds, teacherUserIds: teachers.map((t) => userIds[t.user]), ago });
 
     for (const [i, level] of vipLevels.entries()) {
       const row = await trx

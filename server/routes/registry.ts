@@ -5,6 +5,7 @@ import { ebookRoutes } from './ebook.ts';
 import { indexRoutes } from './index.ts';
 import { indexStoriesRoutes } from './index-stories.ts';
 import { indexUserRoutes } from './index-user.ts';
+import { liveRoutes } from './live.ts';
 import { messageRoutes } from './message.ts';
 import { orderMakeRoutes } from './order-make.ts';
 import { orderRoutes } from './orders.ts';
@@ -44,5 +45,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   storiesRoutes,
   wikiRoutes,
   searchRoutes,
+  liveRoutes,
   orderRoutes,
 ];

@@ -2,13 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { apiRoute } from '../api.ts';
 import { publicOrigin } from '../format.ts';
 import type { SessionUser } from '../services/auth.ts';
-import {
-  type SearchCaller,
-  searchAll,
-  searchKind,
-  searchLive,
-  searchWikiBlock,
-} from '../services/search-results.ts';
+import { type SearchCaller, searchAll, searchKind, searchWikiBlock } from '../services/search-results.ts';
 
 // Typing sends one suggestion call per change, and each search screen several calls at once.
 const SEARCH_LIMIT = { max: 240, timeWindow: '1 minute' } as const;
@@ -51,7 +45,7 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
     searchKind(app.db, 'shop', fields.keyword, fields.page, searchCaller(request, user)),
   );
 
-  apiRoute(app, 'api/index/search_live', options, async ({ fields }) =>
-    searchLive(fields.keyword, fields.page),
+  apiRoute(app, 'api/index/search_live', options, async ({ request, fields, user }) =>
+    searchKind(app.db, 'live', fields.keyword, fields.page, searchCaller(request, user)),
   );
 };

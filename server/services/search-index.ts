@@ -167,6 +167,15 @@ async function sourceTexts(db: Db, kind: IndexKind, id?: number): Promise<Source
         .execute();
       return rows.map((r) => ({ id: r.id, title: r.title, body: plainText(r.content) }));
     }
+    case 'live': {
+      const rows = await db
+        .selectFrom('broadcasts')
+        .select(['id', 'title', 'intro'])
+        .$if(id !== undefined, (q) => q.where('id', '=', id as number))
+        .execute();
+      // The introduction is stored as plain text.
+      return rows.map((r) => ({ id: r.id, title: r.title, body: r.intro }));
+    }
   }
 }
 
@@ -178,7 +187,11 @@ export const INDEX_KINDS: readonly IndexKind[] = [
   'pdfebook',
   'user',
   'goods',
+  'live',
 ];
+
+/** The kinds whose tables exist before broadcasts do: the search migration's own rebuild. */
+export const INDEX_KINDS_BEFORE_LIVE = INDEX_KINDS.filter((k) => k !== 'live');
 
 // ---------------------------------------------------------------------------------------------
 // Writing.
@@ -202,6 +215,7 @@ const KIND_LETTER: Record<IndexKind, string> = {
   pdfebook: 'f',
   user: 'u',
   goods: 'g',
+  live: 'l',
 };
 
 const ofKindGrams = (kind: IndexKind, grams: Iterable<string>) =>
@@ -289,7 +303,7 @@ export async function indexItem(db: Db, kind: IndexKind, id: number): Promise<vo
 }
 
 /** Rebuilds every row from the source tables, in one transaction (the caller's, when inside one). */
-export async function rebuildSearchIndex(db: Db): Promise<void> {
+export async function rebuildSearchIndex(db: Db, kinds: readonly IndexKind[] = INDEX_KINDS): Promise<void> {
   const rebuild = async (trx: Db) => {
     if (dialectOf(trx) === 'sqlite') await sql`delete from search_grams`.execute(trx);
     else {
@@ -298,7 +312,7 @@ export async function rebuildSearchIndex(db: Db): Promise<void> {
       await sql`set local gin_pending_list_limit = '64MB'`.execute(trx);
     }
     await trx.deleteFrom('search_docs').execute();
-    for (const kind of INDEX_KINDS) {
+    for (const kind of kinds) {
       const texts = await sourceTexts(trx, kind);
       await writeDocs(
         trx,
@@ -317,7 +331,7 @@ export async function rebuildSearchIndex(db: Db): Promise<void> {
 
 /** The source table each kind lists from, what may be listed (null: all), and its popularity. */
 interface KindOrder {
-  table: 'wiki_entries' | 'stories' | 'courses' | 'ebooks' | 'pdfebooks' | 'users' | 'goods';
+  table: 'wiki_entries' | 'stories' | 'courses' | 'ebooks' | 'pdfebooks' | 'users' | 'goods' | 'broadcasts';
   listable: Expression<SqlBool> | null;
   /** Higher first. */
   popularity: Expression<unknown>;
@@ -349,6 +363,8 @@ const KIND_ORDER: Record<IndexKind, KindOrder> = {
   },
   // Newest first until goods count their sales.
   goods: { table: 'goods', listable: sql<SqlBool>`${s('on_shelf')} = 1`, popularity: s('created_at') },
+  // Newest first, as the live list runs.
+  live: { table: 'broadcasts', listable: null, popularity: s('created_at') },
 };
 
 /** The grams as quoted FTS5 strings, which a query AND-s. */

@@ -19,6 +19,7 @@ import type { Db } from '../db/schema/index.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import { courseItem } from './courses.ts';
 import { bookCards, bookRow } from './ebooks.ts';
+import { DEFAULT_LIVE_COVER } from './live.ts';
 import { searchWiki } from './search.ts';
 import { foldText, type IndexKind, matchIds, searchTerms } from './search-index.ts';
 import { zhanshiSetting } from './settings.ts';
@@ -145,6 +146,24 @@ const loadUsers: Loader<SearchUser> = async (db, ids, caller) => {
   }));
 };
 
+/** Characters of a broadcast's introduction shown as its summary line. */
+const LIVE_SUMMARY_CAP = 60;
+
+const loadLive: Loader<SearchLive> = async (db, ids, caller) => {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('broadcasts')
+    .select(['id', 'thumb', 'title', 'intro'])
+    .where('id', 'in', ids)
+    .execute();
+  return inOrder(ids, rows).map((r) => ({
+    id: r.id,
+    image: fullUrl(caller.origin, r.thumb || DEFAULT_LIVE_COVER),
+    title: r.title,
+    intro: [...r.intro.replace(/\s+/g, ' ').trim()].slice(0, LIVE_SUMMARY_CAP).join(''),
+  }));
+};
+
 const loadGoods: Loader<SearchGoods> = async (db, ids, caller) => {
   if (ids.length === 0) return [];
   const rows = await db
@@ -213,6 +232,7 @@ const KIND_LISTS = {
   pdfebook: ['pdfebook', bookLoader('pdfebooks')],
   user: ['user', loadUsers],
   shop: ['goods', loadGoods],
+  live: ['live', loadLive],
 } as const satisfies Record<string, readonly [IndexKind, Loader<unknown>]>;
 
 export type SearchListKind = keyof typeof KIND_LISTS;
@@ -238,15 +258,6 @@ export async function searchKind<K extends SearchListKind>(
     caller,
   );
   return pageOf(page, items);
-}
-
-/**
- * "api/index/search_live": broadcasts are not in the index yet, so every keyword finds none; the
- * keyword is still checked, and a page call is past the end.
- */
-export function searchLive(keyword: string, page: number | string | undefined): SearchLive[] {
-  searchTerms(keyword);
-  return pageOf(page, []);
 }
 
 /**

@@ -10,7 +10,7 @@ export const EMPTY_SEARCH = '搜索内容不能为空';
 export function postSearchCourse(
   ctx: Pick<PageContext, 'platform' | 'nav'>,
   keyword: string,
-  type: 'course' | 'ebook' = 'course',
+  type: 'course' | 'ebook' | 'live' = 'course',
 ): void {
   if (keyword === '') {
     ctx.platform.ui.showToast({ title: EMPTY_SEARCH, icon: 'none' });

@@ -1,5 +1,5 @@
 import { type Migration, sql } from 'kysely';
-import { rebuildSearchIndex } from '../../services/search-index.ts';
+import { INDEX_KINDS_BEFORE_LIVE, rebuildSearchIndex } from '../../services/search-index.ts';
 import { dialectOf } from '../database.ts';
 import type { Db } from '../schema/index.ts';
 import { type AnyDb, createTableWithId } from './helpers.ts';
@@ -42,7 +42,8 @@ export const search: Migration = {
     await sql`create index stories_popular on stories (hits desc, created_at desc, id desc) where type = 'post' and deleted_at is null`.execute(
       db,
     );
-    await rebuildSearchIndex(db as Db);
+    // Later kinds' tables do not exist yet; their migrations index them.
+    await rebuildSearchIndex(db as Db, INDEX_KINDS_BEFORE_LIVE);
   },
 
   async down(db: AnyDb) {

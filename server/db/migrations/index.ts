@@ -12,6 +12,7 @@ import { books } from './0010-books.ts';
 import { mall } from './0011-mall.ts';
 import { search } from './0012-search.ts';
 import { orders } from './0013-orders.ts';
+import { live } from './0014-live.ts';
 
 /**
  * Every migration, by name, in order. Listed here rather than found by scanning a folder so the
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0011-mall': mall,
   '0012-search': search,
   '0013-orders': orders,
+  '0014-live': live,
 };

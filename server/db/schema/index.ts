@@ -5,6 +5,7 @@ import type { CollectionsTables } from './collections.ts';
 import type { CoursesTables } from './courses.ts';
 import type { FollowsTables } from './follows.ts';
 import type { LessonProgressTables } from './lesson-progress.ts';
+import type { LiveTables } from './live.ts';
 import type { MallTables } from './mall.ts';
 import type { MembershipsTables } from './memberships.ts';
 import type { MessagesTables } from './messages.ts';
@@ -83,6 +84,7 @@ export interface DatabaseSchema
     FollowsTables,
     PurchasesTables,
     LessonProgressTables,
-    SearchTables {}
+    SearchTables,
+    LiveTables {}
 
 export type Db = Kysely<DatabaseSchema>;

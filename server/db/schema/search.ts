@@ -2,7 +2,7 @@ import type { Generated } from 'kysely';
 
 // The search index: one row per listable item with its folded text, and the gram index over it.
 
-export type SearchDocKind = 'wiki' | 'post' | 'course' | 'ebook' | 'pdfebook' | 'user' | 'goods';
+export type SearchDocKind = 'wiki' | 'post' | 'course' | 'ebook' | 'pdfebook' | 'user' | 'goods' | 'live';
 
 export interface SearchDocsTable {
   id: Generated<number>;
