@@ -22,7 +22,7 @@ import type { Broadcast } from '../db/schema/live.ts';
 import { fullUrl } from '../format.ts';
 import { indexItem } from './search-index.ts';
 import { escapeText } from './story-html.ts';
-import { UPLOAD_PATH } from './uploads.ts';
+import { ownUpload } from './uploads.ts';
 
 /** The picture a broadcast without its own cover shows. */
 export const DEFAULT_LIVE_COVER = '/images/course-banner.svg';
@@ -114,16 +114,9 @@ async function isTeacher(db: Db, userId: number): Promise<boolean> {
 async function ownCover(db: Db, userId: number, thumb: string): Promise<string> {
   const trimmed = thumb.trim();
   if (trimmed === '') return '';
-  const name = UPLOAD_PATH.exec(trimmed.replace(/^https?:\/\/[^/]+/, ''))?.[1];
-  if (!name) refuse(LiveMessages.addFailed);
-  const upload = await db
-    .selectFrom('uploads')
-    .select('id')
-    .where('name', '=', name)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!upload) refuse(LiveMessages.addFailed);
-  return `/uploads/${name}`;
+  const cover = await ownUpload(db, userId, trimmed.replace(/^https?:\/\/[^/]+/, ''));
+  if (!cover) refuse(LiveMessages.addFailed);
+  return cover;
 }
 
 /** Creates a broadcast for an approved teacher; the answer is its id. */

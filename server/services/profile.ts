@@ -3,7 +3,7 @@ import { refuse } from '../api.ts';
 import type { Db } from '../db/schema/index.ts';
 import { endSessions } from './auth.ts';
 import { indexItem } from './search-index.ts';
-import { UPLOAD_PATH } from './uploads.ts';
+import { ownUpload } from './uploads.ts';
 
 export const ProfileMessages = {
   nicknameEmpty: '昵称不能为空',
@@ -82,16 +82,8 @@ export async function updateProfileTexts(
  * points at a checked image on this server.
  */
 export async function updateAvatar(db: Db, userId: number, image: string): Promise<string> {
-  const name = UPLOAD_PATH.exec(image.trim())?.[1];
-  if (!name) refuse(ProfileMessages.imageNotUploaded);
-  const upload = await db
-    .selectFrom('uploads')
-    .select('id')
-    .where('name', '=', name)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!upload) refuse(ProfileMessages.imageNotUploaded);
-  const avatar = `/uploads/${name}`;
+  const avatar = await ownUpload(db, userId, image.trim());
+  if (!avatar) refuse(ProfileMessages.imageNotUploaded);
   await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
   return avatar;
 }

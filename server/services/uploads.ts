@@ -60,6 +60,19 @@ export function checkPicture(bytes: Buffer): ImageKind {
 /** Exactly the paths storeImage hands out; the first group is the stored name. */
 export const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
+/** The path when `address` is exactly one of this user's uploads, else null. */
+export async function ownUpload(db: Db, userId: number, address: string): Promise<string | null> {
+  const name = UPLOAD_PATH.exec(address)?.[1];
+  if (!name) return null;
+  const upload = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('name', '=', name)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return upload ? `/uploads/${name}` : null;
+}
+
 /** Stores a checked picture under a fresh random name; returns its server-relative path. */
 export async function storeImage(
   db: Db,
