@@ -3,6 +3,7 @@ import { type ScreenRegistration, withOpening } from './page.ts';
 import { attentionOpening } from './pages/attention/attention.opening.ts';
 import { browseOpening } from './pages/browse/browse.opening.ts';
 import { confirmOrderOpening } from './pages/confirm-order/confirm-order.opening.ts';
+import { courseOpening } from './pages/course/course.opening.ts';
 import { courseAudioOpening } from './pages/course-audio/course-audio.opening.ts';
 import { courseDetailsOpening } from './pages/course-details/course-details.opening.ts';
 import { courseListOpening } from './pages/course-list/course-list.opening.ts';
@@ -27,6 +28,7 @@ import { postEditorOpening } from './pages/Headlines/release/release.opening.ts'
 import { inquiryOpening } from './pages/inquiry/inquiry.opening.ts';
 import { liveOpening } from './pages/live/live.opening.ts';
 import { livedatailOpening } from './pages/livedatail/livedatail.opening.ts';
+import { livedetailOpening } from './pages/livedetail/livedetail.opening.ts';
 import { loginUpOpening } from './pages/loginup/loginup.opening.ts';
 import { addressOpening } from './pages/mall/address/address.opening.ts';
 import { shippingAddressOpening } from './pages/mall/shipping-address/shipping-address.opening.ts';
@@ -222,6 +224,11 @@ export const SCREENS: { readonly [R in Route]?: ScreenRegistration } = {
   'pages/course-livelist/course-livelist': withOpening(
     () => import('./pages/course-livelist/course-livelist.view.tsx'),
     courseLivelistOpening,
+  ),
+  'pages/course/course': withOpening(() => import('./pages/course/course.view.tsx'), courseOpening),
+  'pages/livedetail/livedetail': withOpening(
+    () => import('./pages/livedetail/livedetail.view.tsx'),
+    livedetailOpening,
   ),
 };
 

@@ -10,6 +10,7 @@
 import { createServer, type Server } from 'node:http';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import type { CourseDetailsData, CourseNewsData, LessonData, LoginData } from '../contract/index.ts';
+import { call } from './lib/api-call.ts';
 import { launchChromium, loadUntilQuiet, onPhone, throttle } from './lib/browser.ts';
 import { ensureBuilt, targetRepo } from './lib/repo.ts';
 import { startOurs } from './lib/server.ts';
@@ -20,24 +21,6 @@ import { isMain, median, ms, printRows, type Row, ratioOf } from './lib/stats.ts
 const MEMBER = { phone: '13800000001', password: 'qilan123' };
 /** One round trip of the throttled phone. */
 const RTT_MS = 562.5;
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-/** One call as the app makes it: a form post with the session's token header. */
-async function call<T>(origin: string, path: string, fields: Record<string, string | number>, token = '') {
-  const reply = await fetch(`${origin}/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  const body = (await reply.json()) as Envelope<T>;
-  if (body.code !== 1) throw new Error(`${path}: code ${body.code} "${body.msg}"`);
-  return body.data;
-}
 
 interface Lesson {
   login: LoginData;

@@ -48,7 +48,8 @@ await build({
   minifyWhitespace: true,
   sourcemap: true,
   logLevel: 'warning',
-  external: ['better-sqlite3', 'pg', 'pg-native'],
+  // ffmpeg's package finds its binary beside itself under node_modules; ws's speed-ups are optional.
+  external: ['better-sqlite3', 'pg', 'pg-native', '@ffmpeg-installer/ffmpeg', 'bufferutil', 'utf-8-validate'],
   // An optional driver is loaded when configured: as require, so it resolves like the rest.
   supported: { 'dynamic-import': false },
   define: { __SERVER_BUNDLE__: 'true' },

@@ -13,6 +13,12 @@ import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 // The type only: the manifest is this script's output.
 import type { DemoClip } from '../server/db/demo-media.ts';
 import { seededRandom } from '../server/db/media.ts';
+import {
+  GENERATED_FPS,
+  GENERATED_HEIGHT,
+  GENERATED_WIDTH,
+  generatedPicture,
+} from '../server/services/live-source.ts';
 
 const OUT_DIR = 'server/db/demo-media';
 const MANIFEST = 'server/db/demo-media.ts';
@@ -79,6 +85,10 @@ const videos: VideoRecipe[] = [
     tone: 392,
   },
 ];
+
+// A teacher's recording as the live encoder leaves it, for the seeded replays: portrait 9:16,
+// the generated push picture with a running clock, matroska with a key frame each second.
+const liveClip = { file: 'live-1.mkv', title: '直播录像', seconds: 20, tone: 440 };
 
 const audios: AudioRecipe[] = [
   {
@@ -183,8 +193,12 @@ function overlays(n: number, font: string | null): string {
   }
   const file = `fontfile='${font}'`;
   const number = `drawtext=${file}:text='${String(n).padStart(2, '0')}':fontsize=150:fontcolor=white:borderw=6:bordercolor=black:x=(w-text_w)/2:y=(h-text_h)/2`;
-  const clock = `drawtext=${file}:text='%{eif\\:t/60\\:d\\:2}\\:%{eif\\:mod(t\\,60)\\:d\\:2}':fontsize=36:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=6:x=w-text_w-18:y=h-text_h-18`;
-  return `${number},${clock}`;
+  return `${number},${clockOverlay(font, 36, 'x=w-text_w-18:y=h-text_h-18')}`;
+}
+
+/** A running mm:ss clock in a dark box, at `place` (drawtext's x and y). */
+function clockOverlay(font: string, size: number, place: string): string {
+  return `drawtext=fontfile='${font}':text='%{eif\\:t/60\\:d\\:2}\\:%{eif\\:mod(t\\,60)\\:d\\:2}':fontsize=${size}:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=${Math.round(size / 6)}:${place}`;
 }
 
 async function makeVideo(recipe: VideoRecipe, n: number, font: string | null, target: string): Promise<void> {
@@ -195,6 +209,24 @@ async function makeVideo(recipe: VideoRecipe, n: number, font: string | null, ta
   ].join(';');
   const map = ['-filter_complex', graph, '-map', '[v]', '-map', '[a]', '-t', String(recipe.seconds)];
   await ffmpeg([...map, ...X264, ...aacMono(32), ...MUX, target]);
+}
+
+async function makeLiveClip(font: string | null, target: string): Promise<void> {
+  // Without a font, the pattern's own counter shows the seconds.
+  const clock = font ? `,${clockOverlay(font, 40, 'x=(w-text_w)/2:y=40')}` : '';
+  const graph = [
+    generatedPicture('pic'),
+    `[pic]format=yuv420p${clock}[v]`,
+    `sine=frequency=${liveClip.tone}:sample_rate=44100,volume=0.12[a]`,
+  ].join(';');
+  const x264 = X264.map((arg, i) => (X264[i - 1] === '-g' ? String(GENERATED_FPS) : arg));
+  await ffmpeg([
+    ...['-filter_complex', graph, '-map', '[v]', '-map', '[a]', '-t', String(liveClip.seconds)],
+    ...x264,
+    ...aacMono(32),
+    ...['-fflags', '+bitexact', '-map_metadata', '-1', '-f', 'matroska'],
+    target,
+  ]);
 }
 
 const RATE = 22050;
@@ -335,15 +367,18 @@ function check(file: string, kind: DemoClip['kind'], info: Probe, bytes: Buffer)
   function fail(why: string): never {
     throw new Error(`${file}: ${why}\n${info.streams.join('\n')}`);
   }
-  const order = boxes(bytes);
-  if (order.indexOf('moov') < 0 || order.indexOf('moov') > order.indexOf('mdat')) fail('moov is not first');
+  if (kind !== 'live') {
+    const order = boxes(bytes);
+    if (order.indexOf('moov') < 0 || order.indexOf('moov') > order.indexOf('mdat')) fail('moov is not first');
+  }
   const audio = info.streams.find((s) => s.startsWith('Audio:'));
   if (!audio?.includes('aac (LC)') || !audio.includes('mono')) fail('audio is not mono AAC-LC');
-  if (kind === 'vod') {
+  if (kind === 'vod' || kind === 'live') {
     const video = info.streams.find((s) => s.startsWith('Video:'));
     if (!video || !/h264 \((Main|Constrained Baseline|Baseline)\)/.test(video))
       fail('video is not H.264 main');
-    if (!video.includes('yuv420p') || !video.includes(`${WIDTH}x${HEIGHT}`)) fail('wrong picture format');
+    const size = kind === 'live' ? `${GENERATED_WIDTH}x${GENERATED_HEIGHT}` : `${WIDTH}x${HEIGHT}`;
+    if (!video.includes('yuv420p') || !video.includes(size)) fail('wrong picture format');
     if (info.seconds < 15 || info.seconds > 25) fail(`lasts ${info.seconds} s`);
   } else if (info.seconds < 20 || info.seconds > 40) {
     fail(`lasts ${info.seconds} s: change the transcript's length`);
@@ -385,7 +420,8 @@ function manifest(clips: DemoClip[]): string {
     'export interface DemoClip {',
     '  /** File name inside DEMO_MEDIA_DIR. */',
     '  file: string;',
-    "  kind: 'vod' | 'audio';",
+    "  /** 'live': a recording part for the seeded replays, not a lesson medium. */",
+    "  kind: 'vod' | 'audio' | 'live';",
     '  title: string;',
     '  /** Length as "mm:ss", as the chapter list shows it. */',
     '  duration: string;',
@@ -401,6 +437,7 @@ function manifest(clips: DemoClip[]): string {
     '',
     "export const demoVideos = demoClips.filter((c) => c.kind === 'vod');",
     "export const demoAudios = demoClips.filter((c) => c.kind === 'audio');",
+    "export const demoLiveClip = demoClips.find((c) => c.kind === 'live') as DemoClip;",
     '',
   ].join('\n');
 }
@@ -432,6 +469,8 @@ async function main(): Promise<void> {
     await makeVideo(recipe, i + 1, font, path.join(OUT_DIR, recipe.file));
     await record(recipe.file, 'vod', recipe.title, '');
   }
+  await makeLiveClip(font, path.join(OUT_DIR, liveClip.file));
+  await record(liveClip.file, 'live', liveClip.title, '');
   for (const recipe of audios) {
     await makeAudio(recipe, path.join(OUT_DIR, recipe.file));
     const html = recipe.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import websocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -24,6 +25,7 @@ import { chooseProviders } from './providers.ts';
 import { lazyChildLogger, RequestLog, redactUrl } from './request-log.ts';
 import { routeFamilies } from './routes/registry.ts';
 import { uploadRoutes } from './routes/upload.ts';
+import { type LiveClock, LiveHub, type LiveMediaKit, liveMediaKit } from './services/live-hub.ts';
 import { isPdfPath } from './services/pdf-media.ts';
 import { serving } from './serving.ts';
 
@@ -39,6 +41,8 @@ export interface BuildOptions {
   db: Db;
   /** Where log lines go (tests capture them); stdout by default. */
   logStream?: NodeJS.WritableStream;
+  /** Stand-ins for the live hub's media work and clock (tests). */
+  live?: { media?: LiveMediaKit; clock?: LiveClock };
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -121,7 +125,7 @@ const ownCompilers = {
   },
 } as unknown as FastifyServerOptions['schemaController'];
 
-export async function buildApp({ config, db, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream, live }: BuildOptions): Promise<FastifyInstance> {
   const stream = logStream ?? batchedStdout();
   const app = Fastify({
     logger: loggerOptions(config, stream),
@@ -161,6 +165,10 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
   // The outside services (sandbox or real), chosen once here and handed to every route family.
   app.decorate('providers', chooseProviders(config, db));
   app.decorate('apiPaths', new Map<string, Set<string>>());
+  app.decorate(
+    'liveHub',
+    new LiveHub({ db, config, log: app.log, media: live?.media ?? liveMediaKit, clock: live?.clock }),
+  );
   app.decorateRequest('user', null);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -226,6 +234,9 @@ export async function buildApp({ config, db, logStream }: BuildOptions): Promise
     // Uploads are outside input: never let a browser guess a more dangerous type.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+  // Live sessions end (pushers told, encoders closed, states written) before the sockets close.
+  app.addHook('preClose', () => app.liveHub.shutdown());
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
   for (const family of routeFamilies) {
     if (!MULTIPART_FAMILIES.includes(family)) {
       await app.register(family);

@@ -17,6 +17,15 @@ describe('loadConfig', () => {
       sessionDays: 30,
       trustProxy: false,
       demoPassword: 'qilan123',
+      live: {
+        max: 4,
+        graceSeconds: 60,
+        stallSeconds: 5,
+        maxSessionMinutes: 240,
+        teacherPauseMinutes: 15,
+        diskFloorMb: 500,
+        secret: undefined,
+      },
     });
     expect(sqlitePath(config)).toBe(path.join('/srv/qilan/data', 'qilan.db'));
   });
@@ -33,6 +42,13 @@ describe('loadConfig', () => {
         UPLOAD_MAX_BYTES: '1048576',
         APP_DIR: 'build/web',
         DEMO_PASSWORD: 'another',
+        LIVE_MAX: '2',
+        LIVE_GRACE_SECONDS: '3',
+        LIVE_STALL_SECONDS: '2',
+        LIVE_MAX_SESSION_MINUTES: '30',
+        LIVE_TEACHER_PAUSE_MINUTES: '5',
+        LIVE_DISK_FLOOR_MB: '0',
+        LIVE_SECRET: 'k',
       },
       '/srv/qilan',
     );
@@ -46,6 +62,15 @@ describe('loadConfig', () => {
       uploadMaxBytes: 1048576,
       appDir: '/srv/qilan/build/web',
       demoPassword: 'another',
+      live: {
+        max: 2,
+        graceSeconds: 3,
+        stallSeconds: 2,
+        maxSessionMinutes: 30,
+        teacherPauseMinutes: 5,
+        diskFloorMb: 0,
+        secret: 'k',
+      },
     });
   });
 
@@ -90,6 +115,8 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.1,'],
     ['TRUST_PROXY', '300.1.1.1'],
     ['TRUST_PROXY', '11'],
+    ['LIVE_GRACE_SECONDS', '0'],
+    ['LIVE_MAX', 'four'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

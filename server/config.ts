@@ -40,6 +40,25 @@ export interface Config {
    * and kept under `dataDir`.
    */
   mediaSecret: string | undefined;
+  /** Live settings: concurrent broadcasts, timeouts and the free-disk floor for recordings. */
+  live: LiveSettings;
+}
+
+export interface LiveSettings {
+  /** LIVE_MAX: broadcasts live or paused at once. */
+  max: number;
+  /** LIVE_GRACE_SECONDS: how long a lost or silent pusher may come back to the same session. */
+  graceSeconds: number;
+  /** LIVE_STALL_SECONDS: no media for this long shows the broadcast as paused. */
+  stallSeconds: number;
+  /** LIVE_MAX_SESSION_MINUTES: a session ends after this long on air. */
+  maxSessionMinutes: number;
+  /** LIVE_TEACHER_PAUSE_MINUTES: a teacher's pause longer than this ends the session. */
+  teacherPauseMinutes: number;
+  /** LIVE_DISK_FLOOR_MB: no session starts with less free disk under `dataDir`. */
+  diskFloorMb: number;
+  /** LIVE_SECRET: key of push and play addresses; when unset, one is kept under `dataDir`. */
+  secret: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -179,6 +198,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     appDownloadUrl: address(env, 'APP_DOWNLOAD_URL'),
     sandboxPaySecret: env.SANDBOX_PAY_SECRET || undefined,
     mediaSecret: env.MEDIA_SECRET || undefined,
+    live: {
+      max: integer(env, 'LIVE_MAX', 4, 0, 1000),
+      graceSeconds: integer(env, 'LIVE_GRACE_SECONDS', 60, 1, 24 * 60 * 60),
+      stallSeconds: integer(env, 'LIVE_STALL_SECONDS', 5, 1, 600),
+      maxSessionMinutes: integer(env, 'LIVE_MAX_SESSION_MINUTES', 240, 1, 24 * 60),
+      teacherPauseMinutes: integer(env, 'LIVE_TEACHER_PAUSE_MINUTES', 15, 1, 24 * 60),
+      diskFloorMb: integer(env, 'LIVE_DISK_FLOOR_MB', 500, 0, 10 * 1024 * 1024),
+      secret: env.LIVE_SECRET || undefined,
+    },
   };
 }
 

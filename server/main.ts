@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   try {
     const { seeded } = await prepareDatabase(db, config, app.log);
     if (seeded) app.log.info(`demo accounts use the password from DEMO_PASSWORD`);
+    // What a killed server left live: states ended at once, recordings made replays meanwhile.
+    void app.liveHub.reapLeftovers().catch((err) => app.log.error({ err }, 'live leftovers not reaped'));
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     const sentence = startupFailureMessage(err, config);

@@ -1,7 +1,10 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/schema/index.ts';
 import { sandboxProviders } from './sandbox/providers.ts';
-import { type Providers, unconfiguredProviders } from './services/providers.ts';
+import { keptSecret } from './services/kept-secret.ts';
+import { localLiveProvider, type Providers, unconfiguredProviders } from './services/providers.ts';
+
+export const LIVE_SECRET_FILE = 'live-secret';
 
 /**
  * The one place the outside services are chosen. The sandbox stands in while it is on; a
@@ -9,5 +12,7 @@ import { type Providers, unconfiguredProviders } from './services/providers.ts';
  * WechatProvider and PaymentProvider implementations here, built from its settings.
  */
 export function chooseProviders(config: Config, db: Db): Providers {
-  return config.sandbox ? sandboxProviders(config, db) : unconfiguredProviders();
+  // Our own socket and HLS route, whether or not the sandbox is on; a media service goes here.
+  const live = localLiveProvider(keptSecret(config.dataDir, LIVE_SECRET_FILE, config.live.secret));
+  return config.sandbox ? sandboxProviders(config, db, live) : unconfiguredProviders(live);
 }

@@ -17,8 +17,11 @@ export const SECRET_FIELD = /pass|pwd|code|captcha|token|secret/i;
 // Query fields that carry the right to a file: a media address's signature, and the PDF viewer's
 // `file` (a signed address). Whoever reads the log must not be able to replay them.
 const SIGNED_FIELD = /^(?:s|file)$/;
+const SIGNED_PATH = /^(\/live\/hls\/[^/?]*\/)[^/?]+/;
 
-export function redactUrl(url: string): string {
+export function redactUrl(address: string): string {
+  // A play address carries its signature as a path segment, which segment names inherit.
+  const url = address.replace(SIGNED_PATH, '$1[redacted]');
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = new URLSearchParams(url.slice(q + 1));

@@ -310,9 +310,16 @@ describe('security headers', () => {
     expect(csp.get('img-src')).toEqual(
       expect.arrayContaining(["'self'", 'data:', 'blob:', PUBLIC_URL, API_HOST]),
     );
-    expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", PUBLIC_URL, API_HOST]));
+    expect(csp.get('media-src')).toEqual(expect.arrayContaining(["'self'", 'blob:', PUBLIC_URL, API_HOST]));
+    expect(csp.get('worker-src')).toEqual(["'self'", 'blob:']);
     expect(csp.get('connect-src')).toEqual(
-      expect.arrayContaining(["'self'", API_HOST, 'wss://api.qilan.test']),
+      expect.arrayContaining([
+        "'self'",
+        API_HOST,
+        'wss://api.qilan.test',
+        PUBLIC_URL,
+        'wss://media.qilan.test',
+      ]),
     );
     expect(csp.get('frame-src')).toEqual(["'self'", API_HOST, 'https:', 'http:']);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);

@@ -277,6 +277,8 @@ const sources = (...list: Array<string | undefined>) => [...new Set(list.filter(
 export function appPolicy(hosts: PolicyHosts, styleHashes: string[]): string {
   const { publicOrigin, apiOrigin, downloadOrigin } = hosts;
   const socket = apiOrigin?.replace(/^http/, 'ws');
+  // The live pusher's socket and the stream's playlist come from the public origin.
+  const publicSocket = publicOrigin?.replace(/^http/, 'ws');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -285,7 +287,9 @@ export function appPolicy(hosts: PolicyHosts, styleHashes: string[]): string {
     "style-src-attr 'unsafe-inline'",
     sources("img-src 'self' data: blob:", publicOrigin, apiOrigin),
     sources("media-src 'self' data: blob:", publicOrigin, apiOrigin),
-    sources("connect-src 'self' data: blob:", apiOrigin, socket, downloadOrigin),
+    sources("connect-src 'self' data: blob:", apiOrigin, socket, publicOrigin, publicSocket, downloadOrigin),
+    // hls.js may run its demuxer in a worker made from a blob.
+    "worker-src 'self' blob:",
     // The sandbox sheets are the API server's own pages; the web view frames outside pages
     // (sandboxed, and never this origin: its pages refuse to be framed).
     sources("frame-src 'self'", apiOrigin, 'https:', 'http:'),

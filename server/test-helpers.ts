@@ -73,6 +73,7 @@ export async function makeTestServer(options: TestServerOptions = {}): Promise<T
     await seedDatabase(db, {
       demoPassword: TEST_DEMO_PASSWORD,
       mediaDir: options.media ? mediaDir(config) : undefined,
+      dataDir: options.media ? dataDir : undefined,
       now: options.now,
     });
   }

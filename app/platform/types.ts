@@ -211,6 +211,100 @@ export interface VideoPlayers {
   create(): VideoPlayer;
 }
 
+/** The live pusher's settings; the push screen sets them from the broadcast's push record. */
+export interface LivePusherSettings {
+  /** The signed push address; "" while there is none (nothing can start). */
+  url: string;
+  /** Standard definition: a 360×640 picture. */
+  mode: 'SD';
+  /** No sound is pushed. */
+  muted: boolean;
+  enableCamera: boolean;
+  autoFocus: boolean;
+  /** Levels 0–9. */
+  beauty: number;
+  whiteness: number;
+  aspect: '9:16';
+}
+
+/**
+ * idle: not pushing; connecting: opening the socket (or reconnecting after a drop); live: media
+ * going out; paused: the slate going out; stopped: ended by `stop`; failed: no camera, refused
+ * address or the socket gave up.
+ */
+export type LivePushState = 'idle' | 'connecting' | 'live' | 'paused' | 'stopped' | 'failed';
+
+/** What the server tells the pusher about its broadcast. */
+export interface LivePushStats {
+  viewers: number;
+  /** Seconds on air in this session, by the server's clock. */
+  onAirSeconds: number;
+}
+
+export type LivePusherEvent = 'statechange' | 'netstatus' | 'error' | 'stats';
+
+/** The camera pusher of the push screen: the eight operations, the preview and the socket. */
+export interface LivePusher {
+  readonly settings: Readonly<LivePusherSettings>;
+  /** Changes settings; a new address applies to the next start. */
+  update(settings: Partial<LivePusherSettings>): void;
+  readonly state: LivePushState;
+  readonly stats: LivePushStats | undefined;
+  /** The last error in words, for the view ("" none). */
+  readonly error: string;
+  /** Opens at most one connection, however often it is called; nothing without an address. */
+  start(): void;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+  /** A picture of the preview, not kept by anyone; undefined without a picture. */
+  snapshot(): Promise<Blob | undefined>;
+  startPreview(): void;
+  stopPreview(): void;
+  /** Swaps the source between front and back camera without restarting the push. */
+  switchCamera(): void;
+  on(event: LivePusherEvent, fn: () => void): () => void;
+  /** The view's box the preview is drawn in (the web build); other platforms draw their own. */
+  attach(element: HTMLElement | null): void;
+  /** Stops pushing, closes the socket and releases the camera. */
+  dispose(): void;
+}
+
+/**
+ * waiting: no stream yet (before the start, or between sessions), retried by itself; playing;
+ * stalled: the stream stopped arriving; ended: the broadcast ended.
+ */
+export type LivePlayerStatus = 'waiting' | 'playing' | 'stalled' | 'ended';
+
+export type LivePlayerEvent = 'status' | 'play' | 'pause' | 'timeupdate' | 'error';
+
+/** The room's stream player with its bullet-comment layer. */
+export interface LivePlayer {
+  /** The HLS address; "" for none. */
+  src: string;
+  readonly status: LivePlayerStatus;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  /** Rejects when the platform refuses to start (autoplay); the view then shows its play button. */
+  play(): Promise<void>;
+  pause(): void;
+  /** Full screen over the player, portrait kept where the platform allows. */
+  fullscreen(): void;
+  /** One bullet comment flying over the video, in a "#rrggbb" colour. */
+  shoot(text: string, color: string): void;
+  on(event: LivePlayerEvent, fn: () => void): () => void;
+  /** The view's video element and the box the bullets fly in (the web build). */
+  attach(video: HTMLVideoElement | null, bullets: HTMLElement | null): void;
+  /** Stops every fetch and lets go of the elements and listeners. */
+  dispose(): void;
+}
+
+/** Live media; the web build loads the pusher and hls.js only when a screen asks. */
+export interface LiveMedia {
+  createPusher(settings: LivePusherSettings): Promise<LivePusher>;
+  createPlayer(): Promise<LivePlayer>;
+}
+
 export type BridgeResult = { ok: true } | { ok: false; error: string };
 
 export interface WeixinShareOptions {
@@ -399,6 +493,7 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly media: Media;
   readonly video: VideoPlayers;
+  readonly live: LiveMedia;
   readonly bridges: Bridges;
   readonly updater: Updater;
   readonly cache: Cache;

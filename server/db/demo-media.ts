@@ -6,7 +6,8 @@ export const DEMO_MEDIA_DIR = 'server/db/demo-media';
 export interface DemoClip {
   /** File name inside DEMO_MEDIA_DIR. */
   file: string;
-  kind: 'vod' | 'audio';
+  /** 'live': a recording part for the seeded replays, not a lesson medium. */
+  kind: 'vod' | 'audio' | 'live';
   title: string;
   /** Length as "mm:ss", as the chapter list shows it. */
   duration: string;
@@ -54,6 +55,15 @@ export const demoClips: readonly DemoClip[] = [
     transcript: '',
   },
   {
+    file: 'live-1.mkv',
+    kind: 'live',
+    title: '直播录像',
+    duration: '00:20',
+    seconds: 20.02,
+    bytes: 209503,
+    transcript: '',
+  },
+  {
     file: 'audio-1.m4a',
     kind: 'audio',
     title: '经络概说',
@@ -97,3 +107,4 @@ export const demoClips: readonly DemoClip[] = [
 
 export const demoVideos = demoClips.filter((c) => c.kind === 'vod');
 export const demoAudios = demoClips.filter((c) => c.kind === 'audio');
+export const demoLiveClip = demoClips.find((c) => c.kind === 'live') as DemoClip;

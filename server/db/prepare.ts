@@ -18,6 +18,7 @@ export async function prepareDatabase(db: Db, config: Config, log?: Log): Promis
     const summary = await seedDatabase(db, {
       demoPassword: config.demoPassword,
       mediaDir: mediaDir(config),
+      dataDir: config.dataDir,
     });
     seeded = true;
     log?.info({ counts: summary.counts }, 'empty database seeded with the demo catalogue');

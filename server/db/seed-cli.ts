@@ -17,7 +17,11 @@ async function rebuild(config: Config): Promise<void> {
   try {
     if (config.databaseUrl) await dropAllPostgresTables(db);
     await migrateToLatest(db);
-    const summary = await seedDatabase(db, { demoPassword: config.demoPassword, mediaDir: mediaDir(config) });
+    const summary = await seedDatabase(db, {
+      demoPassword: config.demoPassword,
+      mediaDir: mediaDir(config),
+      dataDir: config.dataDir,
+    });
     const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : sqlitePath(config);
     console.log(`Demo database rebuilt: ${where}`);
     console.log(

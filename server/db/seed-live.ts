@@ -1,9 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { liveDir, recordingName } from '../services/live-media.ts';
+import { makeReplay } from '../services/live-replays.ts';
+import { DEMO_MEDIA_DIR, demoLiveClip } from './demo-media.ts';
 import type { Db } from './schema/index.ts';
 import { users } from './seed-content.ts';
 
 // The live classes' demo: broadcasts by the lecturers, coming and already given, and one
-// pending application to teach. Replays are made by the replay code from real pushes, so none
-// is written here; "live" exists only while someone pushes.
+// pending application to teach. Replays go through the replay code itself, from copies of the
+// demo recording laid out as a push leaves them; "live" exists only while someone pushes.
 
 /** A demo broadcast: who gives it, what it is about, and where it stands. */
 export interface LiveSeed {
@@ -18,16 +24,33 @@ export interface LiveSeed {
   addedDaysAgo: number;
   beauty: number;
   whiteness: number;
+  /**
+   * The sessions of a broadcast given, oldest first, as the number of recording parts each left:
+   * 0 nothing recorded (no replay), 1 one push, 2 a push that reconnected once.
+   */
+  sessions: number[];
 }
+
+/** A broadcast given in sessions with these numbers of recording parts (see LiveSeed). */
+const ended = (...sessions: number[]) => ({ sessions });
 
 const live = (
   title: string,
   teacher: number,
-  state: LiveSeed['state'],
+  given: 'upcoming' | { sessions: number[] },
   addedDaysAgo: number,
   intro: string[],
   levels: [number, number] = [3, 2],
-): LiveSeed => ({ title, teacher, intro, state, addedDaysAgo, beauty: levels[0], whiteness: levels[1] });
+): LiveSeed => ({
+  title,
+  teacher,
+  intro,
+  state: given === 'upcoming' ? 'upcoming' : 'ended',
+  sessions: given === 'upcoming' ? [] : given.sessions,
+  addedDaysAgo,
+  beauty: levels[0],
+  whiteness: levels[1],
+});
 
 // Newest first, as the list shows them: the coming classes, then the ones already given.
 export const lives: LiveSeed[] = [
@@ -85,75 +108,75 @@ export const lives: LiveSeed[] = [
     ['久坐伏案，颈肩僵硬酸痛，跟着直播做一套十分钟的放松操。', '配合风池、肩井等穴位按揉，午休时就能练。'],
     [4, 3],
   ),
-  live('脾胃病答疑：胃胀、反酸怎么办', 0, 'ended', 6, [
+  live('脾胃病答疑：胃胀、反酸怎么办', 0, ended(1, 2), 6, [
     '李老师结合门诊常见病例，讲解胃胀、反酸的辨证要点。',
     '本场已结束，答疑中提到的饮食建议已整理在课程讲义中。',
   ]),
-  live('秋燥润肺：梨膏与百合的吃法', 3, 'ended', 8, [
+  live('秋燥润肺：梨膏与百合的吃法', 3, ended(0), 8, [
     '秋季干燥，口干咽燥、干咳少痰，饮食上如何润燥？',
     '现场示范秋梨膏的做法，并讲解百合、银耳的搭配。',
   ]),
-  live('中药炮制小课堂：炙甘草是怎么炒出来的', 4, 'ended', 9, [
+  live('中药炮制小课堂：炙甘草是怎么炒出来的', 4, ended(1), 9, [
     '同一味甘草，生用与蜜炙作用不同。',
     '韩老师现场演示蜜炙的火候与出锅时机，讲清炮制的道理。',
   ]),
-  live('《伤寒论》带读：序与平脉法', 2, 'ended', 11, [
+  live('《伤寒论》带读：序与平脉法', 2, ended(0), 11, [
     '从仲景自序读起，了解《伤寒杂病论》成书的背景与用心。',
     '再简要介绍脉法在全书中的地位，为后续带读打下基础。',
   ]),
   live(
     '艾灸的正确打开方式',
     1,
-    'ended',
+    ended(1),
     12,
     ['艾灸适合哪些人、灸多久、灸后注意什么？', '本场演示温和灸与隔姜灸，并讲解防烫伤的要点。'],
     [5, 5],
   ),
-  live('五行与五脏：中医基础十五讲·直播版', 0, 'ended', 14, [
+  live('五行与五脏：中医基础十五讲·直播版', 0, ended(1, 1), 14, [
     '用生活中的例子讲清五行相生相克与五脏之间的关系。',
     '适合刚入门的同学，直播中穿插小测验。',
   ]),
-  live('春季养肝：疏肝理气的茶饮', 3, 'ended', 16, [
+  live('春季养肝：疏肝理气的茶饮', 3, ended(0), 16, [
     '春天情绪易波动，介绍玫瑰花、陈皮、佛手等疏肝茶饮的配法。',
     '并提醒哪些人不宜多喝花茶。',
   ]),
-  live('本草识图：常见药用植物野外辨认', 4, 'ended', 18, [
+  live('本草识图：常见药用植物野外辨认', 4, ended(0), 18, [
     '通过照片与标本，认识车前草、蒲公英、艾草等常见药用植物。',
     '提醒大家：野外采集需谨慎，切勿自行采食。',
   ]),
   live(
     '八段锦跟练：双手托天理三焦',
     1,
-    'ended',
+    ended(1),
     20,
     ['跟着苏老师一起练八段锦第一式，讲解动作要领与呼吸配合。', '每天练上几遍，舒展筋骨、调和气血。'],
     [3, 3],
   ),
-  live('《金匮要略》选读：胸痹心痛', 2, 'ended', 22, [
+  live('《金匮要略》选读：胸痹心痛', 2, ended(0), 22, [
     '选读胸痹心痛短气病篇，讲解瓜蒌薤白类方的组成与变化。',
     '课后附原文与白话对照。',
   ]),
-  live('湿气重怎么办：从舌象看体质', 0, 'ended', 25, [
+  live('湿气重怎么办：从舌象看体质', 0, ended(0), 25, [
     '舌苔厚腻、身体困重，是不是湿气重？',
     '李老师教大家看舌象，区分寒湿与湿热，并给出饮食建议。',
   ]),
-  live('家庭常备中成药怎么选', 4, 'ended', 28, [
+  live('家庭常备中成药怎么选', 4, ended(1), 28, [
     '感冒、积食、中暑时常用的中成药各有适用证型。',
     '讲解说明书上的功能主治怎么读，避免用错药。',
   ]),
   live(
     '夏季消暑：绿豆汤与荷叶茶',
     3,
-    'ended',
+    ended(0),
     31,
     ['夏季暑热，介绍几款简单的消暑饮品与做法。', '脾胃虚寒的人该怎么喝，也会一并讲到。'],
     [4, 5],
   ),
-  live('针灸科普：针刺为什么不太疼', 1, 'ended', 34, [
+  live('针灸科普：针刺为什么不太疼', 1, ended(0), 34, [
     '很多人怕扎针，本场介绍毫针的结构、进针手法与针感。',
     '并解答关于针灸安全性的常见疑问。',
   ]),
-  live('开学第一课：怎样读中医经典', 2, 'ended', 38, [
+  live('开学第一课：怎样读中医经典', 2, ended(0), 38, [
     '经典难读，先读哪本、怎么读、读到什么程度？',
     '陈老师分享多年带读经典的方法与书单。',
   ]),
@@ -175,40 +198,80 @@ interface LiveContext {
   /** Each lecturer's account, by index into teachers. */
   teacherUserIds: number[];
   ago: (days: number, hours?: number) => number;
+  /** The data directory the replays' media go to; without one they are made and thrown away. */
+  dataDir?: string;
 }
 
 const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 
-/** Writes the broadcasts, one past session for each one given, and the pending application. */
-export async function seedLive(db: Db, { userIds, teacherUserIds, ago }: LiveContext): Promise<number[]> {
+/**
+ * Writes the broadcasts, their past sessions and the pending application. Each recorded session
+ * leaves copies of the demo recording as its parts in the broadcast's live folder, and the
+ * replay code turns them into the replay lesson, as after a real push.
+ */
+export async function seedLive(
+  db: Db,
+  { userIds, teacherUserIds, ago, dataDir }: LiveContext,
+): Promise<number[]> {
+  const scratch = dataDir ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'qilan-seed-live-'));
+  const config = { dataDir: dataDir ?? (scratch as string) };
+  const clip = path.join(DEMO_MEDIA_DIR, demoLiveClip.file);
   const ids: number[] = [];
-  for (const [i, l] of lives.entries()) {
-    // Hours apart within a day, so the list's newest-first order is the order above.
-    const createdAt = ago(l.addedDaysAgo, 1 + i);
-    const startedAt = createdAt + 4 * 60 * MINUTE;
-    const endedAt = startedAt + (45 + (i % 4) * 15) * MINUTE;
-    const row = await db
-      .insertInto('broadcasts')
-      .values({
-        user_id: teacherUserIds[l.teacher],
-        title: l.title,
-        intro: l.intro.join('\n'),
-        thumb: liveCover(i + 1),
-        beauty: l.beauty,
-        whiteness: l.whiteness,
-        state: l.state,
-        created_at: createdAt,
-        updated_at: l.state === 'ended' ? endedAt : createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-    if (l.state === 'ended') {
-      await db
-        .insertInto('live_sessions')
-        .values({ broadcast_id: row.id, started_at: startedAt, ended_at: endedAt })
-        .execute();
+  try {
+    for (const [i, l] of lives.entries()) {
+      // Hours apart within a day, so the list's newest-first order is the order above.
+      const createdAt = ago(l.addedDaysAgo, 1 + i);
+      const row = await db
+        .insertInto('broadcasts')
+        .values({
+          user_id: teacherUserIds[l.teacher],
+          title: l.title,
+          intro: l.intro.join('\n'),
+          thumb: liveCover(i + 1),
+          beauty: l.beauty,
+          whiteness: l.whiteness,
+          state: l.state,
+          created_at: createdAt,
+          updated_at: createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+      let updatedAt = createdAt;
+      for (const [n, parts] of l.sessions.entries()) {
+        // The first one four hours after it was added, any later one a day after that.
+        const startedAt = createdAt + 4 * 60 * MINUTE + n * DAY;
+        const endedAt =
+          startedAt +
+          (parts > 0 ? Math.ceil(parts * demoLiveClip.seconds) * 1000 : (45 + (i % 4) * 15) * MINUTE);
+        const session = await db
+          .insertInto('live_sessions')
+          .values({ broadcast_id: row.id, started_at: startedAt, ended_at: endedAt })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        updatedAt = endedAt;
+        if (parts === 0) continue;
+        const dir = liveDir(config, row.id);
+        fs.mkdirSync(dir, { recursive: true });
+        const files = Array.from({ length: parts }, (_, k) => {
+          const file = path.join(dir, recordingName(session.id, k + 1));
+          fs.copyFileSync(clip, file);
+          return file;
+        });
+        await makeReplay(
+          db,
+          config,
+          { broadcastId: row.id, sessionId: session.id, startedAt, parts: files },
+          { now: endedAt },
+        );
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+      if (updatedAt !== createdAt)
+        await db.updateTable('broadcasts').set({ updated_at: updatedAt }).where('id', '=', row.id).execute();
     }
+  } finally {
+    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
   }
   const applicant = users.findIndex((u) => u.phone === pendingApplication.phone);
   await db

@@ -29,7 +29,8 @@ describe('the demo seed', () => {
 
   it('fills every shelf and gives every paged list more than a page', async () => {
     const { db } = server;
-    const courses = await db.selectFrom('courses').selectAll().execute();
+    // The catalogue's courses; the broadcasts' replay courses are checked with the live seed.
+    const courses = await db.selectFrom('courses').selectAll().where('type', '!=', 'live').execute();
     for (const type of ['vod', 'audio']) {
       const ofType = courses.filter((c) => c.type === type);
       // The opening block and three pages after it.
@@ -193,6 +194,7 @@ describe('the demo seed', () => {
       .innerJoin('teachers', 'teachers.id', 'courses.teacher_id')
       .select('courses.id')
       .where('teachers.user_id', '=', lecturer)
+      .where('courses.type', '!=', 'live')
       .execute();
     expect(taught).toHaveLength(2);
 

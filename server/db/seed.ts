@@ -40,6 +40,8 @@ export interface SeedOptions {
   demoPassword: string;
   /** Where the generated media go; skipped when absent. */
   mediaDir?: string;
+  /** The data directory, for the seeded replays' media; without one they are made and dropped. */
+  dataDir?: string;
   /** The seed's clock: content times are spread over the weeks before it. */
   now?: number;
 }
@@ -306,7 +308,12 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<SeedSu
       ago,
     });
 
-    await seedLive(trx, { userIds, teacherUserIds: teachers.map((t) => userIds[t.user]), ago });
+    await seedLive(trx, {
+      userIds,
+      teacherUserIds: teachers.map((t) => userIds[t.user]),
+      ago,
+      dataDir: options.dataDir,
+    });
 
     for (const [i, level] of vipLevels.entries()) {
       const row = await trx

@@ -11,7 +11,8 @@ import {
   type SearchLive,
   type TeacherBroadcast,
 } from '../../contract/index.ts';
-import { clampLevel, decideApplication, localLiveProvider } from '../services/live.ts';
+import { clampLevel, decideApplication } from '../services/live.ts';
+import { localLiveProvider } from '../services/providers.ts';
 import { makeTestServer, replyOf, type TestServer } from '../test-helpers.ts';
 
 type Reply<T> = { code: number | string; msg: string; data: T };
@@ -152,6 +153,21 @@ describe('live broadcasts', () => {
     expect(provider.verifyPush(5, 4, e, s, 2000)).toBe(false);
     expect(provider.verifyPush(5, 3, e, s, e + 1)).toBe(false);
     expect(localLiveProvider().verifyPush(5, 3, e, s, 2000)).toBe(false);
+    // A push signature is no play token: each purpose signs its own text.
+    expect(provider.verifyPlay(5, `3.${Math.floor(e / 1000)}.${s}`, 2000)).toBeUndefined();
+  });
+
+  it('signs play addresses per broadcast, viewer and expiry, as one path segment', () => {
+    const provider = localLiveProvider('k');
+    const address = provider.playAddress('https://h.test', 5, 3, 1000);
+    const token = address.split('/').at(-2) ?? '';
+    expect(address).toBe(`https://h.test/live/hls/5/${token}/index.m3u8`);
+    const [, e] = token.split('.').map(Number);
+    expect(provider.verifyPlay(5, token, 2000)).toBe(3);
+    expect(provider.verifyPlay(6, token, 2000)).toBeUndefined();
+    expect(provider.verifyPlay(5, token, e * 1000 + 1)).toBeUndefined();
+    expect(provider.verifyPlay(5, token.replace(/^3\./, '4.'), 2000)).toBeUndefined();
+    expect(localLiveProvider('other').verifyPlay(5, token, 2000)).toBeUndefined();
   });
 
   it('pages the cards newest first to the end', async () => {

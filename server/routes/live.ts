@@ -7,7 +7,6 @@ import {
   liveCards,
   liveDetails,
   liveRoom,
-  localLiveProvider,
   ownBroadcasts,
   pushInfo,
 } from '../services/live.ts';
@@ -16,8 +15,7 @@ import { WRITE_LIMIT } from './stories.ts';
 
 /** The "api/live/" family: lists, details, room, the teacher's broadcasts and recruitment. */
 export const liveRoutes: FastifyPluginAsync = async (app) => {
-  // One key per server start: push addresses expire within minutes anyway.
-  const provider = localLiveProvider();
+  const provider = app.providers.live;
   const reader = { identity: { need: 'optional', idField: 'uid' } } as const;
   const member = { identity: { need: 'user', idField: 'uid' } } as const;
 
@@ -37,8 +35,8 @@ export const liveRoutes: FastifyPluginAsync = async (app) => {
   apiRoute(app, 'api/live/details', reader, async ({ request, fields }) =>
     liveDetails(app.db, publicOrigin(request), fields.id),
   );
-  apiRoute(app, 'api/live/jian', reader, async ({ request, fields }) =>
-    liveRoom(app.db, publicOrigin(request), fields.id),
+  apiRoute(app, 'api/live/jian', reader, async ({ request, fields, user }) =>
+    liveRoom(app.db, provider, publicOrigin(request), user?.id, fields.id, Date.now()),
   );
   apiRoute(app, 'api/live/liveadd', { ...member, rateLimit: WRITE_LIMIT }, async ({ fields, user }) =>
     addBroadcast(app.db, user.id, fields, Date.now()),

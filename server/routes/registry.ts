@@ -6,6 +6,7 @@ import { indexRoutes } from './index.ts';
 import { indexStoriesRoutes } from './index-stories.ts';
 import { indexUserRoutes } from './index-user.ts';
 import { liveRoutes } from './live.ts';
+import { liveStreamRoutes } from './live-stream.ts';
 import { messageRoutes } from './message.ts';
 import { orderMakeRoutes } from './order-make.ts';
 import { orderRoutes } from './orders.ts';
@@ -46,5 +47,6 @@ export const routeFamilies: FastifyPluginAsync[] = [
   wikiRoutes,
   searchRoutes,
   liveRoutes,
+  liveStreamRoutes,
   orderRoutes,
 ];

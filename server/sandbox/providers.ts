@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/schema/index.ts';
-import type { Providers } from '../services/providers.ts';
+import type { LiveProvider, Providers } from '../services/providers.ts';
 import { type SandboxPaymentProvider, sandboxAlipay, sandboxWxpay } from './pay.ts';
 import { sandboxPaySecret } from './secret.ts';
 import { SandboxSmsInbox } from './sms-inbox.ts';
@@ -11,9 +11,10 @@ export interface SandboxProviders extends Providers {
 }
 
 /** The stand-ins for SMS, WeChat, WeChat Pay and Alipay; the payments sign with the one sandbox key. */
-export function sandboxProviders(config: Config, db: Db): SandboxProviders {
+export function sandboxProviders(config: Config, db: Db, live: LiveProvider): SandboxProviders {
   const secret = sandboxPaySecret(config);
   return {
+    live,
     wechat: new SandboxWechat(db),
     sms: new SandboxSmsInbox(db),
     payments: { wxpay: sandboxWxpay(secret), alipay: sandboxAlipay(secret) },

@@ -18,6 +18,7 @@ import {
 import { Messages, type Outcome, outcome, refuse } from '../api.ts';
 import { rowId } from '../db/ids.ts';
 import { type OrderTerm, pageRows } from '../db/paging.ts';
+import { LISTED_COURSE_TYPES } from '../db/schema/courses.ts';
 import type { Db } from '../db/schema/index.ts';
 import { formatMoney, fullUrl } from '../format.ts';
 import { collect, collectedFlag, uncollect } from './collections.ts';
@@ -100,7 +101,7 @@ export async function courseBlock(db: Db, origin: string, f: ListFields): Promis
   const medium = pick('type', f.type, COURSE_MEDIA);
   const right = pick('quan', f.quan, COURSE_RIGHTS);
   const category = rowId(f.fenlei);
-  let query = db.selectFrom('courses').select(cardColumns).where('courses.type', 'in', ['vod', 'audio']);
+  let query = db.selectFrom('courses').select(cardColumns).where('courses.type', 'in', LISTED_COURSE_TYPES);
   if (medium) query = query.where('courses.type', '=', MEDIA[medium]);
   if (right) query = query.where('buytype', 'in', [...RIGHTS[right]]);
   if (category !== undefined) query = query.where('category_id', '=', category);
@@ -273,6 +274,7 @@ async function courseView(
           .selectFrom('courses')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('teacher_id', '=', course.teacher_id)
+          .where('type', 'in', LISTED_COURSE_TYPES)
           .executeTakeFirstOrThrow()
           .then((r) => Number(r.n)),
   ]);

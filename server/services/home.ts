@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { BookItem, GoodsItem, IndexNewData } from '../../contract/index.ts';
 import { JsonData, Messages } from '../api.ts';
+import { LISTED_COURSE_TYPES } from '../db/schema/courses.ts';
 import type { Db } from '../db/schema/index.ts';
 import { remembered, type TableName } from '../db/write-watch.ts';
 import { formatMoney, fullUrl } from '../format.ts';
@@ -47,7 +48,7 @@ function courseRows(db: Db) {
         .over((ob) => ob.partitionBy('type').orderBy('sort').orderBy('id'))
         .as('rank'),
     ])
-    .where('type', 'in', ['vod', 'audio'])
+    .where('type', 'in', LISTED_COURSE_TYPES)
     .where('is_home', '=', 1);
   return db
     .selectFrom(ranked.as('c'))

@@ -1,4 +1,3 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import {
   LIVE_BLOCK,
@@ -20,6 +19,7 @@ import { pageRows } from '../db/paging.ts';
 import type { Db } from '../db/schema/index.ts';
 import type { Broadcast } from '../db/schema/live.ts';
 import { fullUrl } from '../format.ts';
+import type { LiveProvider } from './providers.ts';
 import { indexItem } from './search-index.ts';
 import { escapeText } from './story-html.ts';
 import { ownUpload } from './uploads.ts';
@@ -89,12 +89,21 @@ export async function liveDetails(db: Db, origin: string, id: number | string): 
 }
 
 /**
- * The room. `blurl` goes only to a logged-in viewer of a broadcast not ended; until the stream
- * route exists there is no play address to give, so it is empty for everyone.
+ * The room. `blurl` goes only to a logged-in viewer of a broadcast not ended; before the start it
+ * is given too, so the waiting room's player picks the stream up by itself.
  */
-export async function liveRoom(db: Db, origin: string, id: number | string): Promise<LiveRoomData> {
+export async function liveRoom(
+  db: Db,
+  provider: LiveProvider,
+  origin: string,
+  userId: number | undefined,
+  id: number | string,
+  now: number,
+): Promise<LiveRoomData> {
   const b = await broadcastOf(db, id);
-  return { info: card(origin, b), url: { blurl: '' } };
+  const blurl =
+    userId !== undefined && b.state !== 'ended' ? provider.playAddress(origin, b.id, userId, now) : '';
+  return { info: card(origin, b), url: { blurl } };
 }
 
 export interface NewBroadcast {
@@ -161,37 +170,6 @@ export async function ownBroadcasts(db: Db, origin: string, userId: number): Pro
     const { type, ...rest } = card(origin, row);
     return { ...rest, viple: type };
   });
-}
-
-/** Issues signed, expiring push addresses; a media service would plug in here. */
-export interface LiveProvider {
-  /** `origin` is the server's public http(s) origin; the address is its ws(s) twin. */
-  pushAddress(origin: string, broadcastId: number, userId: number, now: number): string;
-  verifyPush(broadcastId: number, userId: number, expires: number, signature: string, now: number): boolean;
-}
-
-/** How long a push address stays valid. */
-export const PUSH_ADDRESS_TTL_MS = 10 * 60 * 1000;
-
-/**
- * The local provider: an HMAC over broadcast, owner and expiry under a key made at start (or
- * given), so no address is shared and none outlives its time.
- */
-export function localLiveProvider(key: Buffer = randomBytes(32)): LiveProvider {
-  const sign = (b: number, u: number, exp: number) =>
-    createHmac('sha256', key).update(`push:${b}:${u}:${exp}`).digest('base64url');
-  return {
-    pushAddress(origin, broadcastId, userId, now) {
-      const exp = now + PUSH_ADDRESS_TTL_MS;
-      return `${origin.replace(/^http/, 'ws')}/live/push/${broadcastId}?u=${userId}&e=${exp}&s=${sign(broadcastId, userId, exp)}`;
-    },
-    verifyPush(broadcastId, userId, expires, signature, now) {
-      if (!Number.isSafeInteger(expires) || expires < now) return false;
-      const want = Buffer.from(sign(broadcastId, userId, expires));
-      const got = Buffer.from(signature);
-      return want.length === got.length && timingSafeEqual(want, got);
-    },
-  };
 }
 
 /** The owner's push record; anyone else is refused. */

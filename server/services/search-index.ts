@@ -2,6 +2,7 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import { SEARCH_KEYWORD_CAP, SearchMessages } from '../../contract/index.ts';
 import { refuse } from '../api.ts';
 import { dialectOf } from '../db/database.ts';
+import { LISTED_COURSE_TYPES } from '../db/schema/courses.ts';
 import type { Db, SearchDocKind } from '../db/schema/index.ts';
 import { TRADITIONAL_TO_SIMPLIFIED } from './fold-table.ts';
 import { cutText } from './story-access.ts';
@@ -134,7 +135,7 @@ async function sourceTexts(db: Db, kind: IndexKind, id?: number): Promise<Source
           'courses.summary as summary',
           'teachers.name as teacher',
         ])
-        .where('courses.type', 'in', ['vod', 'audio'])
+        .where('courses.type', 'in', LISTED_COURSE_TYPES)
         .$if(id !== undefined, (q) => q.where('courses.id', '=', id as number))
         .execute();
       return rows.map((r) => ({ id: r.id, title: r.name, body: joined(r.summary, r.teacher ?? '') }));
@@ -351,7 +352,7 @@ const KIND_ORDER: Record<IndexKind, KindOrder> = {
   },
   course: {
     table: 'courses',
-    listable: sql<SqlBool>`${s('type')} in ('vod', 'audio')`,
+    listable: sql<SqlBool>`${s('type')} in (${sql.join(LISTED_COURSE_TYPES.map((t) => sql.lit(t)))})`,
     popularity: s('hits'),
   },
   ebook: { table: 'ebooks', listable: null, popularity: s('hits') },

@@ -21,6 +21,7 @@ import type {
 import { MemoryMedia } from './audio.ts';
 import { FakeClock } from './clock.ts';
 import { type FileContent, MemoryHttp, type Transport } from './http.ts';
+import { MemoryLiveMedia } from './live.ts';
 import { MemoryRegionPicker } from './region.ts';
 import { MemoryRichEditors } from './rich-editor.ts';
 import { MemoryUi } from './ui.ts';
@@ -39,6 +40,7 @@ export {
   type RecordedRequest,
   type Transport,
 } from './http.ts';
+export { MemoryLiveMedia, MemoryLivePlayer, MemoryLivePusher, NO_PUSH_ADDRESS } from './live.ts';
 export { MemoryRegionPicker } from './region.ts';
 export { MemoryRichEditor, MemoryRichEditors } from './rich-editor.ts';
 export { MemoryUi, type ShownModal, type ShownToast } from './ui.ts';
@@ -243,6 +245,7 @@ export interface MemoryPlatform extends Platform {
   readonly imagePicker: MemoryImagePicker;
   readonly media: MemoryMedia;
   readonly video: MemoryVideoPlayers;
+  readonly live: MemoryLiveMedia;
   readonly bridges: MemoryBridges;
   readonly updater: MemoryUpdater;
   readonly cache: MemoryCache;
@@ -272,6 +275,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicker,
     media: new MemoryMedia(clock),
     video: new MemoryVideoPlayers(),
+    live: new MemoryLiveMedia(),
     bridges: new MemoryBridges(),
     updater: new MemoryUpdater(),
     cache: new MemoryCache(),

@@ -23,6 +23,9 @@ const loadConsentView = lazyModule(() => import('./consent-view.tsx'));
 const loadUiViews = lazyModule(() => import('./ui-views.tsx'));
 // The rich-text editor (Tiptap) loads with the first editor a screen makes.
 const loadRichEditor = lazyModule(() => import('./rich-editor.ts'));
+// The camera pusher and the stream player (with hls.js) load only with the live screens.
+const loadLivePusher = lazyModule(() => import('./live-pusher.ts'));
+const loadLivePlayer = lazyModule(() => import('./live-player.ts'));
 
 function ConsentOverlay({ consent }: { consent: WebConsent }) {
   const view = useLazyModule(loadConsentView, !!consent.asking.value || consent.quitted.value);
@@ -170,6 +173,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     imagePicker: lazyPicker({ document: doc, register: (blob, name) => web.registerFile(blob, name) }),
     media: new WebMedia(() => doc.createElement('audio')),
     video: webVideoPlayers,
+    live: {
+      createPusher: (settings) =>
+        loadLivePusher().then((mod) => mod.createWebLivePusher(settings, win, web.clock)),
+      createPlayer: () => loadLivePlayer().then((mod) => mod.createWebLivePlayer(win, web.clock)),
+    },
     bridges: new LazyBridges({ window: win, apiHost: options.apiHost }),
     updater: lazyUpdater({
       fetch: fetcher,

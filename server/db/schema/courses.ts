@@ -11,6 +11,12 @@ export interface TeachersTable {
   intro: Generated<string>;
 }
 
+/**
+ * The course types shown wherever courses are listed. A `live` course only holds a broadcast's
+ * replays, which its details list; it is never a course of its own in any list.
+ */
+export const LISTED_COURSE_TYPES = ['vod', 'audio'] as const;
+
 export interface CoursesTable {
   id: Generated<number>;
   name: string;
