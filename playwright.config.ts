@@ -18,6 +18,17 @@ const server = (port: string, dataDir: string, extra: Record<string, string> = {
   env: { PORT: port, DATA_DIR: dataDir, APP_DIR: setting('E2E_APP_DIR'), LOG_LEVEL: 'warn', ...extra },
 });
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+// A generated camera picture and tone, and camera permission granted without a prompt.
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
@@ -27,9 +38,20 @@ export default defineConfig({
   reporter: [['list']],
   // The journeys share one database: the purchases change what the demo users own (the search
   // and story journeys need 13800000002 without a membership), so they run after all the rest.
+  // The live journeys push from Chromium's fake camera, which only their project turns on; they
+  // make 13800000002 a teacher, so they follow the other journeys.
   projects: [
-    { name: 'journeys', testIgnore: /checkout\.spec\.ts$/ },
-    { name: 'purchases', testMatch: /checkout\.spec\.ts$/, dependencies: ['journeys'] },
+    { name: 'journeys', testIgnore: [/checkout\.spec\.ts$/, /live\.spec\.ts$/] },
+    {
+      name: 'live',
+      testMatch: /live\.spec\.ts$/,
+      dependencies: ['journeys'],
+      timeout: 90_000,
+      use: {
+        launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...FAKE_MEDIA] },
+      },
+    },
+    { name: 'purchases', testMatch: /checkout\.spec\.ts$/, dependencies: ['live'] },
   ],
   use: {
     baseURL: `http://localhost:${port}`,
@@ -40,14 +62,7 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'off',
   },

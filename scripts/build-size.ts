@@ -33,7 +33,8 @@ const wire = (file: string) => {
   const br = join(outDir, `${file}.br`);
   return statSync(existsSync(br) ? br : join(outDir, file)).size;
 };
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// Bytes too: a change of a few dozen bytes hides in the rounding.
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB (${bytes} B)`;
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const home = Object.keys(manifest).find((k) => k.endsWith('pages/index/index.view.tsx'));

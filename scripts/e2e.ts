@@ -67,6 +67,9 @@ const env: NodeJS.ProcessEnv = {
   // A folder the caller names is theirs to keep; the ones made here go at the end.
   E2E_DATA_DIR: process.env.E2E_DATA_DIR || tempDir('main-'),
   E2E_UPDATE_DATA_DIR: tempDir('update-'),
+  // The live journeys wait out a lost pusher's grace and a stall: short ones keep them quick.
+  LIVE_GRACE_SECONDS: process.env.LIVE_GRACE_SECONDS || '10',
+  LIVE_STALL_SECONDS: process.env.LIVE_STALL_SECONDS || '3',
 };
 
 const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { NO_PUSH_ADDRESS } from '../../platform/live-texts.ts';
 import { target } from '../../routes.ts';
 import { loginData, pageContext, settle } from '../../testing.ts';
-import { CoursePage, NO_PUSH_ADDRESS, PUSH_BUTTONS, statsText } from './course.ts';
+import { CoursePage, PUSH_BUTTONS, statsText } from './course.ts';
 
 const ROUTE = 'pages/course/course';
 const TLURL = 'wss://api.example.test/live/push/42?u=3&e=1&s=abc';

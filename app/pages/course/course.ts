@@ -1,12 +1,10 @@
 import { computed, signal } from '@preact/signals-core';
 import type { LivePushInfo } from '../../../contract/live.ts';
 import type { PageContext, PageModel } from '../../page.ts';
+import { NO_PUSH_ADDRESS } from '../../platform/live-texts.ts';
 import type { LivePusher, LivePusherSettings, LivePushStats, Query } from '../../platform/types.ts';
 import { checkUserinfo, isSuccess } from '../../request.ts';
 import { type CourseOpening, courseOpening } from './course.opening.ts';
-
-/** Shown when "开始推流" has no address to push to. */
-export const NO_PUSH_ADDRESS = '未获取到推流地址';
 
 export type PushOperation =
   'start' | 'pause' | 'resume' | 'stop' | 'snapshot' | 'startPreview' | 'stopPreview' | 'switchCamera';

@@ -40,7 +40,7 @@ export {
   type RecordedRequest,
   type Transport,
 } from './http.ts';
-export { MemoryLiveMedia, MemoryLivePlayer, MemoryLivePusher, NO_PUSH_ADDRESS } from './live.ts';
+export { MemoryLiveMedia, MemoryLivePlayer, MemoryLivePusher } from './live.ts';
 export { MemoryRegionPicker } from './region.ts';
 export { MemoryRichEditor, MemoryRichEditors } from './rich-editor.ts';
 export { MemoryUi, type ShownModal, type ShownToast } from './ui.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NO_PUSH_ADDRESS } from '../live-texts.ts';
 import type { LivePusherSettings } from '../types.ts';
-import { MemoryLiveMedia, NO_PUSH_ADDRESS } from './live.ts';
+import { MemoryLiveMedia } from './live.ts';
 
 const settings = (url: string): LivePusherSettings => ({
   url,

@@ -1,4 +1,5 @@
 import { Listeners } from '../listeners.ts';
+import { NO_PUSH_ADDRESS } from '../live-texts.ts';
 import type {
   LiveMedia,
   LivePlayer,
@@ -10,9 +11,6 @@ import type {
   LivePushState,
   LivePushStats,
 } from '../types.ts';
-
-/** What a pusher says when asked to start with no address. */
-export const NO_PUSH_ADDRESS = '未获取到推流地址';
 
 type Camera = 'user' | 'environment';
 

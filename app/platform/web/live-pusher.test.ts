@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NO_PUSH_ADDRESS } from '../live-texts.ts';
 import { FakeClock } from '../memory/clock.ts';
-import { NO_PUSH_ADDRESS } from '../memory/live.ts';
 import type { LivePusherSettings } from '../types.ts';
 import { levelFilter, NO_SECURE_CAMERA, type PusherEnv, WebLivePusher } from './live-pusher.ts';
 

@@ -1,5 +1,5 @@
 import { Listeners } from '../listeners.ts';
-import { NO_PUSH_ADDRESS } from '../memory/live.ts';
+import { NO_PUSH_ADDRESS } from '../live-texts.ts';
 import type {
   Clock,
   LivePusher,
