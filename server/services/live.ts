@@ -25,7 +25,7 @@ import { escapeText } from './story-html.ts';
 import { ownUpload } from './uploads.ts';
 
 /** The picture a broadcast without its own cover shows. */
-export const DEFAULT_LIVE_COVER = '/images/course-banner.svg';
+export const DEFAULT_LIVE_COVER = '/images/live-cover.svg';
 
 /** Whole levels 0–9 from whatever was typed: "12" → 9; "", "-1", "abc" → 0; "4.7" → 4. */
 export function clampLevel(value: number | string | undefined): number {
