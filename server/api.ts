@@ -7,6 +7,7 @@ import {
   endpoints,
   type FieldsOf,
 } from '../contract/index.ts';
+import { addressKey } from './client-address.ts';
 import { type SessionUser, userForToken } from './services/auth.ts';
 
 /** The system's own wording of the failures every endpoint shares. */
@@ -155,10 +156,21 @@ export type ApiHandler<P extends EndpointPath, N extends IdentityNeed> = (
   ctx: RouteContext<P, UserFor<N>>,
 ) => HandlerResult<P> | Promise<HandlerResult<P>>;
 
+/** What `apiRoute` recorded of one path: its identity need, the fields naming the caller, methods. */
+export interface ApiRouteInfo {
+  need: IdentityNeed;
+  idFields: IdFieldName[];
+  methods: Set<string>;
+  /** The code of the handler's plain success: 1, or the family's own. */
+  successCode: number;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Every API path (no leading slash) with the methods it answers; shared by all plugins. */
     apiPaths: Map<string, Set<string>>;
+    /** Every route registered through `apiRoute`, by path (no leading slash): who it acts for. */
+    apiRoutesInfo: Map<string, ApiRouteInfo>;
   }
   interface FastifyRequest {
     /** The caller as the `token` header says, or null (anonymous). Set by API routes. */
@@ -201,7 +213,7 @@ export function callerOf(request: FastifyRequest): Promise<SessionUser | null> {
  */
 export async function perUserKey(request: FastifyRequest): Promise<string> {
   const user = await callerOf(request);
-  return user ? `user:${user.id}` : `address:${request.ip}`;
+  return user ? `user:${user.id}` : `address:${addressKey(request.ip)}`;
 }
 
 /**
@@ -244,6 +256,13 @@ export function apiRoute<P extends EndpointPath, N extends IdentityNeed>(
   const methods = options.methods ?? [endpoint.method];
   const known = app.apiPaths.get(path) ?? new Set<string>();
   app.apiPaths.set(path, known);
+  const idFields = options.identity.idField;
+  app.apiRoutesInfo.set(path, {
+    need: options.identity.need,
+    idFields: idFields === undefined ? [] : Array.isArray(idFields) ? idFields : [idFields],
+    methods: known,
+    successCode: options.codes?.success ?? 1,
+  });
 
   const identity = options.identity;
   const refused = options.refused ?? null;

@@ -16,7 +16,7 @@ import Fastify, {
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
-import { classifyError, envelope, isApiPath, Messages, methodsForPath } from './api.ts';
+import { type ApiRouteInfo, classifyError, envelope, isApiPath, Messages, methodsForPath } from './api.ts';
 import { answerClientError } from './client-errors.ts';
 import { type Config, mediaDir, proxyTrust, uploadsDir } from './config.ts';
 import type { Db } from './db/schema/index.ts';
@@ -27,6 +27,7 @@ import { routeFamilies } from './routes/registry.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { type LiveClock, LiveHub, type LiveMediaKit, liveMediaKit } from './services/live-hub.ts';
 import { isPdfPath } from './services/pdf-media.ts';
+import { UPLOAD_PATH } from './services/uploads.ts';
 import { serving } from './serving.ts';
 
 declare module 'fastify' {
@@ -105,6 +106,8 @@ function typeboxValidator({ schema }: { schema: unknown }) {
       emptyPasses ??= check.Check({});
       if (emptyPasses) return { value };
     }
+    // Conversion works in place: what was sent is kept to tell a reading from a rounding.
+    const sent = value !== null && typeof value === 'object' ? { ...value } : value;
     let converted: unknown;
     try {
       converted = Value.Convert(schema as TSchema, value);
@@ -112,9 +115,37 @@ function typeboxValidator({ schema }: { schema: unknown }) {
       // Conversion walks the whole value: one nested deeper than the stack goes is malformed input.
       return { error: [] as unknown as Error };
     }
-    if (check.Check(converted)) return { value: converted };
-    return { error: check.Errors(converted) as unknown as Error };
+    if (!check.Check(converted)) return { error: check.Errors(converted) as unknown as Error };
+    const altered = fieldAtFault(sent, converted);
+    if (altered !== undefined)
+      return { error: [{ keyword: 'format', instancePath: `/${altered}` }] as unknown as Error };
+    return { value: converted };
   };
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsNul);
+  return false;
+}
+
+/**
+ * The first field the checks took but the system must not: one holding a NUL character (no
+ * text here has one, and PostgreSQL can neither store nor compare one), or a number that
+ * conversion changed rather than read (1.5 or "-0.01" made whole to pass an integer field).
+ */
+function fieldAtFault(sent: unknown, converted: unknown): string | undefined {
+  if (converted === null || typeof converted !== 'object') return undefined;
+  const before = (sent ?? {}) as Record<string, unknown>;
+  for (const [name, value] of Object.entries(converted)) {
+    const original = before[name];
+    const rounded =
+      typeof value === 'number' &&
+      (typeof original === 'string' || typeof original === 'number') &&
+      Number(original) !== value;
+    if (rounded || holdsNul(value)) return encodeURIComponent(name);
+  }
+  return undefined;
 }
 
 // The framework types its compiler factories after its default libraries; ours keep its contract.
@@ -165,6 +196,7 @@ export async function buildApp({ config, db, logStream, live }: BuildOptions): P
   // The outside services (sandbox or real), chosen once here and handed to every route family.
   app.decorate('providers', chooseProviders(config, db));
   app.decorate('apiPaths', new Map<string, Set<string>>());
+  app.decorate('apiRoutesInfo', new Map<string, ApiRouteInfo>());
   app.decorate(
     'liveHub',
     new LiveHub({ db, config, log: app.log, media: live?.media ?? liveMediaKit, clock: live?.clock }),
@@ -233,6 +265,9 @@ export async function buildApp({ config, db, logStream, live }: BuildOptions): P
     maxAge: '1d',
     // Uploads are outside input: never let a browser guess a more dangerous type.
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    // Only the names the upload endpoint hands out: a page or SVG copied into the folder by hand
+    // would otherwise go out as active content from our own origin.
+    allowedPath: (pathname) => UPLOAD_PATH.test(`/uploads${pathname}`),
   });
   // Live sessions end (pushers told, encoders closed, states written) before the sockets close.
   app.addHook('preClose', () => app.liveHub.shutdown());
@@ -247,6 +282,8 @@ export async function buildApp({ config, db, logStream, live }: BuildOptions): P
     await app.register(async (scope) => {
       await scope.register(multipart, {
         limits: { files: 1, fileSize: config.uploadMaxBytes, fields: 10, fieldSize: 4096, parts: 12 },
+        // The file name as sent, so a route can refuse one carrying a path instead of never seeing it.
+        preservePath: true,
       });
       await scope.register(family);
     });

@@ -5,7 +5,7 @@ import type { Config } from './config.ts';
 // What the server and `npm run seed` need to share one DATA_DIR safely, and the sentences a
 // newcomer reads when start-up fails for an everyday reason.
 
-export type Holder = { pid: number; role: 'server' | 'seed'; port?: number };
+export type Holder = { pid: number; role: 'server' | 'seed' | 'restore'; port?: number };
 
 export class DataDirInUseError extends Error {
   constructor(
@@ -41,7 +41,8 @@ export function dataDirHolder(config: Pick<Config, 'dataDir'>): Holder | undefin
   }
   if (!Number.isInteger(holder.pid) || (holder.pid as number) <= 0) return undefined;
   if (holder.pid === process.pid || !alive(holder.pid as number)) return undefined;
-  return { pid: holder.pid as number, role: holder.role === 'seed' ? 'seed' : 'server', port: holder.port };
+  const role = holder.role === 'seed' || holder.role === 'restore' ? holder.role : 'server';
+  return { pid: holder.pid as number, role, port: holder.port };
 }
 
 function ids(holder: Holder): string {
@@ -50,11 +51,14 @@ function ids(holder: Holder): string {
 
 /** Why `role` may not start on this DATA_DIR, as one sentence. */
 export function inUseMessage(holder: Holder, role: Holder['role'], config: Pick<Config, 'dataDir'>): string {
-  const who = holder.role === 'seed' ? `npm run seed ${ids(holder)}` : `the server ${ids(holder)}`;
+  const who =
+    holder.role === 'server' ? `the server ${ids(holder)}` : `npm run ${holder.role} ${ids(holder)}`;
+  if (role === 'restore')
+    return `The database was not restored: ${who} is using ${config.dataDir}. Stop it, then run npm run restore again.`;
   if (role === 'seed')
     return `The demo database was not rebuilt: ${who} is using ${config.dataDir}. Stop it, then run npm run seed again.`;
-  return holder.role === 'seed'
-    ? `${who} is rebuilding the database in ${config.dataDir}: start the server when it has finished.`
+  return holder.role !== 'server'
+    ? `${who} is ${holder.role === 'seed' ? 'rebuilding' : 'restoring'} the database in ${config.dataDir}: start the server when it has finished.`
     : `Another server ${ids(holder)} is already using ${config.dataDir}: stop it, or give this one its own DATA_DIR.`;
 }
 

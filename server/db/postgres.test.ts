@@ -12,6 +12,8 @@ import {
 } from '../../contract/index.ts';
 import { checkDefaultRules } from '../routes/address-defaults.ts';
 import { addGoods, poster } from '../routes/shop-fixtures.ts';
+import { checkConcurrentGuesses, checkConcurrentSends } from '../security/limit-cases.ts';
+import { ONE_FULFILMENT, raceTwoAttempts } from '../security/money-fixtures.ts';
 import { ebookSearchCases, insertEbookSearchBooks } from '../services/ebook-search-cases.ts';
 import { searchEbook } from '../services/ebooks.ts';
 import { concurrentCartPays, type OrderCatalogue, orderCatalogue } from '../services/order-fixtures.ts';
@@ -408,7 +410,7 @@ describe.skipIf(!url)('memberships and the orders migration on PostgreSQL', () =
     checkExtensionsInFlight(server, 50));
 });
 
-describe.skipIf(!url)('concurrent pays of one cart on PostgreSQL', () => {
+describe.skipIf(!url)('concurrent pays and notifications on PostgreSQL', () => {
   let server: TestServer;
   let catalogue: OrderCatalogue;
   beforeAll(async () => {
@@ -432,4 +434,22 @@ describe.skipIf(!url)('concurrent pays of one cart on PostgreSQL', () => {
       expect(outcome.succeeded).toBeGreaterThan(0);
     },
   );
+
+  it('fulfil an order of two attempts once, 25 copies of each notified at once', async () => {
+    expect(await raceTwoAttempts(server, catalogue)).toEqual(ONE_FULFILMENT);
+  });
+});
+
+describe.skipIf(!url)('the SMS and login limits under bursts on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeTestServer({ seed: false, databaseUrl: url });
+  });
+  afterAll(() => server?.close());
+
+  it('sends one code to a number when many sends for it arrive at once', () =>
+    checkConcurrentSends(server, '13700000001'));
+
+  it('checks no more passwords of a number than the limit when the guesses arrive at once', () =>
+    checkConcurrentGuesses(server, '13900000001', 'Limits2026'));
 });

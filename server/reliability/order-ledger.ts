@@ -94,16 +94,26 @@ export function takeBaseline(file: string): Baseline {
  * Every way the database can disagree with itself or with what was acknowledged, as sentences;
  * empty when all holds.
  */
-export function orderFaults(file: string, baseline: Baseline, ledger: Ledger): string[] {
+export function orderFaults(
+  file: string,
+  baseline: Baseline,
+  ledger: Ledger,
+  cartsFollowedElsewhere: ReadonlySet<number> = new Set(),
+): string[] {
   const db = open(file);
   try {
-    return faultsIn(db, baseline, ledger);
+    return faultsIn(db, baseline, ledger, cartsFollowedElsewhere);
   } finally {
     db.close();
   }
 }
 
-function faultsIn(db: SqliteDatabase.Database, baseline: Baseline, ledger: Ledger): string[] {
+function faultsIn(
+  db: SqliteDatabase.Database,
+  baseline: Baseline,
+  ledger: Ledger,
+  cartsFollowedElsewhere: ReadonlySet<number>,
+): string[] {
   const faults: string[] = [];
   const integrity = (db.prepare('pragma integrity_check').all() as Row[]).map((r) => r.integrity_check);
   if (integrity.join() !== 'ok') faults.push(`integrity_check: ${integrity.join('; ')}`);
@@ -226,6 +236,8 @@ function faultsIn(db: SqliteDatabase.Database, baseline: Baseline, ledger: Ledge
       faults.push(`goods ${goods}: stock plus live orders is ${now.goods.get(goods)}, was ${held}`);
   const cartKeys = new Set([...baseline.carts.keys(), ...now.carts.keys(), ...ledger.cartAdds.keys()]);
   for (const key of cartKeys) {
+    // The writers' carts change by counts and deletions too: the write ledger follows them.
+    if (cartsFollowedElsewhere.has(Number(key.split(':')[0]))) continue;
     const grown = (now.carts.get(key) ?? 0) - (baseline.carts.get(key) ?? 0);
     const adds = ledger.cartAdds.get(key) ?? { acked: 0, unknown: 0 };
     if (grown < adds.acked || grown > adds.acked + adds.unknown)

@@ -52,26 +52,32 @@ export interface Buyer {
   addressId?: number;
 }
 
-type Reply = { code: number | string; msg: string; data: unknown };
+export type Reply = { code: number | string; msg: string; data: unknown };
 
 /** The server went away under the request: its outcome is unknown. */
-const LOST = Symbol('lost');
+export const LOST = Symbol('lost');
 
 /** How requests were lost: cut off under way, or refused a connection once the server was gone. */
 export const losses = { midRequest: 0, noConnection: 0 };
 
-function lost(err: unknown): typeof LOST {
+export function lost(err: unknown): typeof LOST {
   const code = (err as { cause?: { code?: string } })?.cause?.code;
   if (code === 'ECONNREFUSED') losses.noConnection++;
   else losses.midRequest++;
   return LOST;
 }
 
-async function post(base: string, path: string, token: string, body: object): Promise<Reply | typeof LOST> {
+export async function post(
+  base: string,
+  path: string,
+  token: string,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<Reply | typeof LOST> {
   try {
     const answer = await fetch(`${base}/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', token },
+      headers: { 'content-type': 'application/json', token, ...headers },
       body: JSON.stringify(body),
     });
     return (await answer.json()) as Reply;

@@ -61,7 +61,7 @@ describe('api/upload/uploadAvatar', () => {
   });
 
   it('stores a PNG under a generated name, records it and serves it under /uploads', async () => {
-    const res = await upload({ name: '../../evil name.php', content: PNG, type: 'text/html' });
+    const res = await upload({ name: 'evil name.php', content: PNG, type: 'text/html' });
     const reply = replyOf<string>(res);
     expect(reply.code).toBe(1);
     expect(reply.data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { apiRoute, outcome } from '../api.ts';
+import { addressKey } from '../client-address.ts';
 import { rowId } from '../db/ids.ts';
 import { absoluteUrl, publicOrigin } from '../format.ts';
 import { changeMobile, resetPassword } from '../services/accounts/credentials.ts';
@@ -43,7 +44,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     'api/user/login',
     { identity: { need: 'none' }, rateLimit: LOGIN_RATE },
     async ({ fields, request }) =>
-      loggedIn(await passwordLogin(app.db, { ...fields, ip: request.ip }), AccountMessages.loggedIn),
+      loggedIn(
+        await passwordLogin(app.db, { ...fields, ip: addressKey(request.ip) }),
+        AccountMessages.loggedIn,
+      ),
   );
 
   apiRoute(

@@ -15,6 +15,7 @@ import {
   type TeacherBroadcast,
 } from '../../contract/index.ts';
 import { outcome, refuse } from '../api.ts';
+import { rowId } from '../db/ids.ts';
 import { pageRows } from '../db/paging.ts';
 import type { Db } from '../db/schema/index.ts';
 import type { Broadcast } from '../db/schema/live.ts';
@@ -69,7 +70,12 @@ export async function liveCards(
 }
 
 async function broadcastOf(db: Db, id: number | string): Promise<Broadcast> {
-  const row = await db.selectFrom('broadcasts').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+  // An id past any row's is no broadcast: PostgreSQL would refuse to compare it at all.
+  const rowIdOf = rowId(id);
+  const row =
+    rowIdOf === undefined
+      ? undefined
+      : await db.selectFrom('broadcasts').selectAll().where('id', '=', rowIdOf).executeTakeFirst();
   if (!row) refuse(LiveMessages.notFound);
   return row;
 }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Order, Payment } from '../db/schema/index.ts';
 import { notifyPath } from '../routes/pay.ts';
-import type { SandboxProviders } from '../sandbox/providers.ts';
-import { signFields, signingKey } from '../sandbox/signing.ts';
+import { notificationWith } from '../security/money-fixtures.ts';
 import { makeTestServer, type TestServer } from '../test-helpers.ts';
 import { concurrentCartPays, DAY, type OrderCatalogue, orderCatalogue, orderKey } from './order-fixtures.ts';
 import {
@@ -14,7 +13,7 @@ import {
   startOrderSweep,
   UNPAID_TTL_MS,
 } from './orders.ts';
-import { type PaymentKind, parseFlatXml, toFlatXml } from './payments.ts';
+import { type PaymentKind, parseFlatXml } from './payments.ts';
 
 const SECRET = 'orders-test-secret-0123456789';
 
@@ -26,8 +25,6 @@ beforeAll(async () => {
   c = await orderCatalogue(server);
 });
 afterAll(() => server.close());
-
-const providers = () => server.app.providers as SandboxProviders;
 
 function request(
   goodstype: OrderRequest['goodstype'],
@@ -67,26 +64,13 @@ async function purchasesOf(userId: number) {
 
 // ---- Notifications as the services send them ----
 
-function fieldsOf(kind: PaymentKind, payload: string): Record<string, string> {
-  return kind === 'wxpay' ? { ...parseFlatXml(payload) } : Object.fromEntries(new URLSearchParams(payload));
-}
-
 /** The attempt's notification with some fields changed and signed again, as a service would send it. */
-function notification(
+const notification = (
   payment: Payment,
   paidAt: number,
   change: Record<string, string> = {},
   secret = SECRET,
-): string {
-  const kind = payment.provider;
-  const fields = {
-    ...fieldsOf(kind, providers().payments[kind].notificationFor(payment, paidAt).payload),
-    ...change,
-  };
-  const leaveOut = kind === 'wxpay' ? ['sign'] : ['sign', 'sign_type'];
-  const signed = { ...fields, sign: signFields(fields, signingKey(secret, `${kind}-notify`), leaveOut) };
-  return kind === 'wxpay' ? toFlatXml(signed) : new URLSearchParams(signed).toString();
-}
+) => notificationWith(server, payment, paidAt, change, secret);
 
 async function notify(kind: PaymentKind, payload: string): Promise<'taken' | 'refused'> {
   const res = await server.app.inject({

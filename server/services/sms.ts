@@ -1,6 +1,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import { SMS_CODE_PATTERN, type SmsEvent } from '../../contract/index.ts';
 import { refuse } from '../api.ts';
+import { dialectOf } from '../db/database.ts';
 import type { Db } from '../db/schema/index.ts';
 
 /** One text message with a code, as a provider delivers it. */
@@ -26,6 +28,9 @@ export const unconfiguredSms: SmsProvider = {
     throw new Error('no SMS service is configured');
   },
 };
+
+// The key of the PostgreSQL lock that turns code sends into one queue (any fixed number).
+const SMS_SEND_LOCK = 7_150_301;
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -113,29 +118,33 @@ export async function issueCode(
 ): Promise<void> {
   const { mobile, event, ip } = request;
   const now = request.now ?? Date.now();
-  const limited = await sendLimit(db, mobile, ip, now);
-  if (limited) refuse(limited);
-
-  await db
-    .deleteFrom('sms_codes')
-    .where('created_at', '<', now - 2 * DAY)
-    .execute();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  const row = await db
-    .insertInto('sms_codes')
-    .values({
-      mobile,
-      event,
-      code_hash: hashCode(salt, mobile, event, code),
-      salt,
-      ip,
-      created_at: now,
-      expires_at: now + SMS_LIMITS.codeTtlMs,
-      used_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  // The limits count rows: the check and the row it counts are one step, or a burst of sends all
+  // read the same count. SQLite has one writer; PostgreSQL takes a lock held to the commit.
+  const row = await db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${SMS_SEND_LOCK})`.execute(trx);
+    const limited = await sendLimit(trx, mobile, ip, now);
+    if (limited) refuse(limited);
+    await trx
+      .deleteFrom('sms_codes')
+      .where('created_at', '<', now - 2 * DAY)
+      .execute();
+    return trx
+      .insertInto('sms_codes')
+      .values({
+        mobile,
+        event,
+        code_hash: hashCode(salt, mobile, event, code),
+        salt,
+        ip,
+        created_at: now,
+        expires_at: now + SMS_LIMITS.codeTtlMs,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
   try {
     await provider.send({ mobile, event, code, text: messageText(code) });
   } catch {

@@ -9,7 +9,13 @@ export const UploadMessages = {
   noFile: '请选择要上传的图片',
   notImage: '只能上传图片',
   tooLarge: '图片尺寸过大，请换一张较小的图片',
+  badName: '文件名不正确',
 } as const;
+
+/** Whether a sent file name carries a folder (either separator, or a dot segment). */
+export function nameHasPath(name: string): boolean {
+  return /[/\\]/.test(name) || name === '.' || name === '..';
+}
 
 export interface ImageKind {
   mime: string;
@@ -85,7 +91,13 @@ export async function storeImage(
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await fs.mkdir(dir, { recursive: true });
   // 'wx': never overwrite, even in the (astronomically unlikely) event of a name clash.
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  try {
+    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  } catch (err) {
+    // A write cut short (a full disk) leaves an empty or partial file: a refused upload keeps nothing.
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(path.join(dir, name), { force: true });
+    throw err;
+  }
   try {
     await db
       .insertInto('uploads')

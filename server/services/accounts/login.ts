@@ -26,26 +26,34 @@ async function failuresSince(db: Db, key: string, since: number): Promise<number
   return Number(row?.n ?? 0);
 }
 
+// Counted with the attempt's own rows already written: see passwordLogin.
 async function loginBlocked(db: Db, mobile: string, ip: string, now: number): Promise<boolean> {
   const since = now - LOGIN_LIMITS.windowMs;
   return (
-    (await failuresSince(db, `phone:${mobile}`, since)) >= LOGIN_LIMITS.perNumber ||
-    (await failuresSince(db, `ip:${ip}`, since)) >= LOGIN_LIMITS.perAddress
+    (await failuresSince(db, `phone:${mobile}`, since)) > LOGIN_LIMITS.perNumber ||
+    (await failuresSince(db, `ip:${ip}`, since)) > LOGIN_LIMITS.perAddress
   );
 }
 
-async function recordFailure(db: Db, mobile: string, ip: string, now: number): Promise<void> {
+/** Writes the attempt as a failure of the number and of the address; the rows' ids. */
+async function recordFailure(db: Db, mobile: string, ip: string, now: number): Promise<number[]> {
   await db
     .deleteFrom('login_failures')
     .where('created_at', '<', now - 24 * 60 * MINUTE)
     .execute();
-  await db
+  const rows = await db
     .insertInto('login_failures')
     .values([
       { key: `phone:${mobile}`, created_at: now },
       { key: `ip:${ip}`, created_at: now },
     ])
+    .returning('id')
     .execute();
+  return rows.map((row) => row.id);
+}
+
+async function forgetAttempt(db: Db, ids: number[]): Promise<void> {
+  await db.deleteFrom('login_failures').where('id', 'in', ids).execute();
 }
 
 /** Forgets a number's failed logins (after a successful login or a new password). */
@@ -65,15 +73,19 @@ export async function passwordLogin(
   const mobile = checkedMobile(input.phone);
   const password = input.password ?? '';
   if (password === '') refuse(AccountMessages.passwordEmpty);
-  if (await loginBlocked(db, mobile, input.ip, now)) refuse(AccountMessages.tooManyLogins);
+  // The attempt counts as a failure before its password is checked, and the check counts it: guesses
+  // sent all at once must not all read the same count (the hash takes a while) and each get a try.
+  const attempt = await recordFailure(db, mobile, input.ip, now);
+  if (await loginBlocked(db, mobile, input.ip, now)) {
+    await forgetAttempt(db, attempt);
+    refuse(AccountMessages.tooManyLogins);
+  }
 
   const account = await findActiveByPhone(db, mobile);
   dummyHash ??= hashPassword('not-a-password');
   const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash));
-  if (!account?.password_hash || !matches) {
-    await recordFailure(db, mobile, input.ip, now);
-    refuse(AccountMessages.wrongLogin);
-  }
+  if (!account?.password_hash || !matches) refuse(AccountMessages.wrongLogin);
+  await forgetAttempt(db, attempt);
   await clearFailures(db, mobile);
   return account.id;
 }

@@ -1,123 +1,69 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../db/media.ts';
-import { type ChildServer, freePort, startChildServer } from './child-server.ts';
-import { type Baseline, emptyLedger, type Ledger, orderFaults, takeBaseline } from './order-ledger.ts';
-import { type Buyer, buyerLoop, logIn, losses, newRun, notifierLoop, readCatalogue } from './order-load.ts';
+import type { ChildServer } from './child-server.ts';
+import { allFaults, dbFileOf, type KillRunResult, killFigures, runKills } from './kill-run.ts';
+import type { Ledger } from './order-ledger.ts';
+import { losses } from './order-load.ts';
+import type { WriteLedger } from './write-ledger.ts';
 
-// Orders and payments survive the server being killed at any moment: a child server takes a
-// mixed load of checkouts and signed notifications, dies by SIGKILL at a random point, and comes
-// back on the same data, which must hold everything it acknowledged and nothing half written.
+// Writes survive the server being killed at any moment: a child server takes a mixed load of
+// checkouts, signed payment notifications, registrations, uploads, posts, comments and cart
+// changes, dies by SIGKILL at a random point, and comes back on the same data, which must hold
+// everything it acknowledged and nothing half written. bench/kills.ts runs the long version.
 
 // KILL_ROUNDS and KILL_SEED make a longer soak, or repeat a failing run.
 const KILLS = Number(process.env.KILL_ROUNDS ?? 10);
 const SEED = Number(process.env.KILL_SEED ?? 20261224);
-const PASSWORD = 'kill-test-pass';
 
 let child: ChildServer | undefined;
 /** What the kill test left behind, for the checks of the checks. */
-let finished: { baseline: Baseline; ledger: Ledger } | undefined;
+let finished: KillRunResult | undefined;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qilan-kill-'));
-const dbFile = path.join(dataDir, 'qilan.db');
+const dbFile = dbFileOf(dataDir);
 
 afterAll(async () => {
   await child?.kill();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The buyers: their level in force and an address of their own, read from the seeded data. */
-function buyersOf(logins: Buyer[]): Buyer[] {
-  const db = new SqliteDatabase(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return logins.map((buyer) => {
-      const level = db
-        .prepare('select level from memberships where user_id = ? and expires_at > ? order by level desc')
-        .get(buyer.id, Date.now()) as { level: number } | undefined;
-      const address = db.prepare('select id from addresses where user_id = ? order by id').get(buyer.id) as
-        | { id: number }
-        | undefined;
-      return { ...buyer, level: level?.level, addressId: address?.id };
-    });
-  } finally {
-    db.close();
-  }
-}
-
-describe('orders across kill -9', () => {
+describe('writes across kill -9', () => {
   it(
-    `keep every acknowledged order and payment, and nothing half written, over ${KILLS} kills`,
+    `keep every acknowledged write, and nothing half written, over ${KILLS} kills`,
     async () => {
-      const random = seededRandom(SEED);
-      const port = await freePort();
-      const secret = randomBytes(24).toString('hex');
-      const start = () =>
-        startChildServer({
-          dataDir,
-          port,
-          env: { SANDBOX_PAY_SECRET: secret, DEMO_PASSWORD: PASSWORD },
-        });
-      child = await start();
-      const base = child.url;
-      const logins = await Promise.all(
-        ['13800000001', '13800000002', '13800000003'].map((phone) => logIn(base, phone, PASSWORD)),
-      );
-      const buyers = buyersOf(logins);
-      // 13800000002, with the seeded cart and two addresses.
-      const cartBuyer = buyers[1];
-      // The mix covers every road: a buyer without an address, one with a membership to extend.
-      expect(buyers.some((b) => b.addressId === undefined)).toBe(true);
-      expect(buyers.some((b) => b.addressId !== undefined && b.level !== undefined)).toBe(true);
-      const baseline: Baseline = takeBaseline(dbFile);
-      const run = newRun({
-        base,
-        buyers,
-        catalogue: readCatalogue(dbFile),
-        ledger: emptyLedger(),
-        secret,
-        random,
-      });
+      const result = await runKills({ kills: KILLS, seed: SEED, dataDir });
+      child = result.child;
+      expect(result.faults, `seed ${SEED}`).toEqual([]);
+      expect(result.cleanRounds).toBe(KILLS);
 
-      for (let round = 1; round <= KILLS; round++) {
-        let stopped = false;
-        const isStopped = () => stopped;
-        // Two taps at once for the buyer with the cart, so cart orders race each other too.
-        const loops = [
-          ...buyers.map((b) => buyerLoop(run, b, isStopped)),
-          buyerLoop(run, cartBuyer, isStopped),
-          notifierLoop(run, isStopped),
-          notifierLoop(run, isStopped),
-        ];
-        await new Promise((r) => setTimeout(r, 150 + Math.floor(random() * 850)));
-        await child.kill();
-        stopped = true;
-        await Promise.all(loops);
-
-        child = await start();
-        expect(orderFaults(dbFile, baseline, run.ledger), `after kill ${round} (seed ${SEED})`).toEqual([]);
-      }
-
-      // The load did what it is for: orders made and paid, in every kind, and requests cut off.
-      const kinds = new Set(run.ledger.orders.map((o) => o.kind));
+      // The load did what it is for: every kind of write acknowledged, and requests cut off.
+      const kinds = new Set(result.ledger.orders.map((o) => o.kind));
       expect([...kinds].sort()).toEqual(['course', 'ebook', 'mall', 'vip']);
-      expect(run.ledger.notified.size).toBeGreaterThan(0);
+      expect(result.ledger.notified.size).toBeGreaterThan(0);
+      const w = result.writes.counts;
+      for (const [name, n] of Object.entries({
+        accounts: w.accounts,
+        posts: w.posts,
+        comments: w.comments,
+        cart: w.cartChanges,
+      }))
+        expect(n, name).toBeGreaterThan(0);
       expect(losses.midRequest).toBeGreaterThan(0);
-      expect(run.counts.retried).toBeGreaterThan(0);
-      finished = { baseline, ledger: run.ledger };
-      console.info(
-        `kill -9: ${KILLS} kills, ${run.counts.orders} orders acknowledged (${run.counts.refused} refused), ` +
-          `${run.counts.retried} cut-off taps tapped again after a restart, ${run.counts.notifications} notifications sent, ${run.ledger.notified.size} payments acknowledged, ` +
-          `${losses.midRequest} requests cut off under way, ${losses.noConnection} refused a connection; refusals ${JSON.stringify([...run.refusals])}`,
-      );
+      expect(result.orders.counts.retried).toBeGreaterThan(0);
+      finished = result;
+      console.info(killFigures(result));
     },
-    120_000 + KILLS * 5_000,
+    120_000 + KILLS * 6_000,
   );
 
   // Each check can fail: one fault written into a copy of the database, one sentence out.
-  const tampers: [string, string, (db: SqliteDatabase.Database, ledger: Ledger) => void][] = [
+  const tampers: [
+    string,
+    string,
+    (db: SqliteDatabase.Database, ledger: Ledger, writes: WriteLedger) => void,
+  ][] = [
     [
       'an order without its lines',
       'has no lines',
@@ -209,16 +155,73 @@ describe('orders across kill -9', () => {
         ).run();
       },
     ],
+    [
+      'an acknowledged account lost',
+      'account',
+      (db, _ledger, writes) => {
+        const mobile = [...writes.accounts].find(([, o]) => o === 'acked')?.[0];
+        db.prepare("update users set phone = '10000000000' where phone = ?").run(mobile);
+      },
+    ],
+    [
+      'an acknowledged post lost',
+      'post',
+      (db, _ledger, writes) => {
+        const title = [...writes.posts].find(([, p]) => p.outcome === 'acked')?.[0];
+        db.prepare('update stories set deleted_at = 1 where title = ?').run(title);
+      },
+    ],
+    [
+      'a post left out of the search index',
+      'search index',
+      (db, _ledger, writes) => {
+        const title = [...writes.posts].find(([, p]) => p.outcome === 'acked')?.[0];
+        db.prepare(
+          "delete from search_docs where kind = 'post' and item_id = (select id from stories where title = ?)",
+        ).run(title);
+      },
+    ],
+    [
+      'a comment without its message',
+      'no message for the author',
+      (db, _ledger, writes) => {
+        db.prepare(
+          'delete from messages where created_at in (select created_at from story_comments where content in (' +
+            [...writes.comments.keys()].map(() => '?').join(',') +
+            '))',
+        ).run(...writes.comments.keys());
+      },
+    ],
+    [
+      'an upload row without its file',
+      'no whole file',
+      (db) => {
+        db.prepare(
+          "insert into uploads (name, user_id, mime, size, created_at) values ('0123456789abcdef0123456789abcdef.png', 1, 'image/png', 9, 0)",
+        ).run();
+      },
+    ],
+    [
+      'a cart change lost',
+      'cart',
+      (db, _ledger, writes) => {
+        const key = [...writes.carts].find(([, nums]) => !nums.has(0))?.[0] ?? '';
+        const [user, goods] = key.split(':').map(Number);
+        db.prepare('delete from cart_lines where user_id = ? and goods_id = ?').run(user, goods);
+      },
+    ],
   ];
   it.each(tampers)('find %s', (_name, fault, tamper) => {
     if (!finished) throw new Error('the kill test did not finish');
-    const copy = path.join(dataDir, `tampered-${randomBytes(4).toString('hex')}.db`);
+    const copyDir = fs.mkdtempSync(path.join(dataDir, 'tampered-'));
+    const copy = dbFileOf(copyDir);
+    fs.symlinkSync(path.join(dataDir, 'uploads'), path.join(copyDir, 'uploads'));
     const source = new SqliteDatabase(dbFile, { readonly: true, fileMustExist: true });
     source.prepare('vacuum into ?').run(copy);
     source.close();
     const db = new SqliteDatabase(copy);
-    tamper(db, finished.ledger);
+    tamper(db, finished.ledger, finished.writeLedger);
     db.close();
-    expect(orderFaults(copy, finished.baseline, finished.ledger).join('\n')).toContain(fault);
+    expect(allFaults(copyDir, finished).join('\n')).toContain(fault);
   });
 });
