@@ -1,6 +1,7 @@
 import { buildApp, closeApp } from './app.ts';
 import { ConfigError, loadConfig, sqlitePath } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { startPlannerStats } from './db/planner-stats.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import { startOrderSweep } from './services/orders.ts';
 import { claimDataDir, startupFailureMessage } from './start-up.ts';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
 
   // Unpaid orders give back their lines and stock after their time; reads also check on their own.
   const stopSweep = startOrderSweep(db, app.log);
+  const stopStats = startPlannerStats(db, app.log);
 
   console.log(`岐澜中医 running at http://localhost:${config.port}`);
   if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, 'shutting down');
     stopSweep();
+    stopStats();
     await closeApp(app);
     await db.destroy();
     process.exit(0);

@@ -32,13 +32,19 @@ export interface Child {
   stop: () => Promise<void>;
 }
 
-/** Spawns a long-running process; stdout is discarded so a chatty log never blocks it. */
-export function startChild(cmd: string[], opts: { cwd: string; env?: NodeJS.ProcessEnv }): Child {
+/**
+ * Spawns a long-running process; stdout is discarded (or written to the open file `stdout`), so
+ * a chatty log never blocks it.
+ */
+export function startChild(
+  cmd: string[],
+  opts: { cwd: string; env?: NodeJS.ProcessEnv; stdout?: number },
+): Child {
   const [file, ...args] = cmd;
   const proc = spawn(file, args, {
     cwd: opts.cwd,
     env: { ...process.env, ...opts.env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', opts.stdout ?? 'ignore', 'pipe'],
   });
   children.add(proc);
   let err = '';
