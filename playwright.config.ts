@@ -10,8 +10,9 @@ function setting(name: string): string {
 
 const port = setting('E2E_PORT');
 const server = (port: string, dataDir: string, extra: Record<string, string> = {}) => ({
-  // The built server, as `npm start` runs it (scripts/e2e.ts builds it first).
-  command: 'node dist/server/main.js',
+  // The built server, as `npm start` runs it (scripts/e2e.ts builds it first); E2E_SERVER_COMMAND
+  // runs another (the sources, for a run that must not touch dist/).
+  command: process.env.E2E_SERVER_COMMAND || 'node dist/server/main.js',
   url: `http://localhost:${port}/api/set/base_set`,
   reuseExistingServer: false,
   timeout: 60_000,
@@ -41,7 +42,7 @@ export default defineConfig({
   // The live journeys push from Chromium's fake camera, which only their project turns on; they
   // make 13800000002 a teacher, so they follow the other journeys.
   projects: [
-    { name: 'journeys', testIgnore: [/checkout\.spec\.ts$/, /live\.spec\.ts$/] },
+    { name: 'journeys', testIgnore: [/checkout\.spec\.ts$/, /live\.spec\.ts$/, /xss\.spec\.ts$/] },
     {
       name: 'live',
       testMatch: /live\.spec\.ts$/,
@@ -51,7 +52,9 @@ export default defineConfig({
         launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...FAKE_MEDIA] },
       },
     },
-    { name: 'purchases', testMatch: /checkout\.spec\.ts$/, dependencies: ['live'] },
+    // The script corpus, written by accounts of its own, then shown on every screen.
+    { name: 'xss', testMatch: /xss\.spec\.ts$/, dependencies: ['live'], timeout: 300_000 },
+    { name: 'purchases', testMatch: /checkout\.spec\.ts$/, dependencies: ['xss'] },
   ],
   use: {
     baseURL: `http://localhost:${port}`,

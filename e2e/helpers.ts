@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import type { DataOf, EndpointPath, FieldsOf, IndexNewData, LoginData } from '../contract/index.ts';
 
@@ -126,4 +128,18 @@ export async function scrollToBottom(page: Page) {
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     el.scrollTop = el.scrollHeight;
   });
+}
+
+/** The back office's approval command for teacher applications, on the journeys' database. */
+export function teacherCli(...args: string[]): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the browser journeys with npm run test:e2e');
+  const run = spawnSync('node', ['--import', 'tsx', join('server', 'db', 'teacher-cli.ts'), ...args], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, DATA_DIR: dataDir },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  expect(run.status, run.stderr).toBe(0);
+  return run.stdout;
 }

@@ -1,5 +1,3 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import type { LiveCard, LiveDetails, LiveListData, LoginData, TeacherBroadcast } from '../contract/index.ts';
 import { LiveMessages, LiveStateTexts } from '../contract/live.ts';
@@ -14,6 +12,7 @@ import {
   nextReply,
   openAs,
   scrollToBottom,
+  teacherCli,
   toast,
 } from './helpers.ts';
 
@@ -28,20 +27,6 @@ const roomPath = (id: number) => `/pages/livedetail/livedetail?sonid=${id}`;
 const pushPath = (id: number) => `/pages/course/course?tid=${id}`;
 const pushButton = (page: Page, label: string) => on(page).locator('.cp-button', { hasText: label });
 const STATE_TEXTS: readonly string[] = Object.values(LiveStateTexts);
-
-/** The approval command, on the journeys' database. */
-function teacherCli(...args: string[]): string {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the browser journeys with npm run test:e2e');
-  const run = spawnSync('node', ['--import', 'tsx', join('server', 'db', 'teacher-cli.ts'), ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, DATA_DIR: dataDir },
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
-  expect(run.status, run.stderr).toBe(0);
-  return run.stdout;
-}
 
 /** A fresh login (not the file's shared one): the teacher flag in the record changes only at login. */
 async function freshLogin(request: APIRequestContext, mobile: string): Promise<LoginData> {

@@ -23,6 +23,17 @@ export function isWebLink(href: string): boolean {
 }
 
 /**
+ * A picture address the uploader gave: a path under /uploads/, relative or on this `origin`.
+ * Any other picture (pasted from elsewhere, a restored draft) stays out of a body: it would be
+ * fetched from its own host while writing and dropped by the server when published.
+ */
+export function isUploadedPicture(src: string | null | undefined, origin: string): boolean {
+  let path = (src ?? '').trim();
+  if (origin && path.toLowerCase().startsWith(`${origin.toLowerCase()}/`)) path = path.slice(origin.length);
+  return /^\/uploads\/[^\s?#\\]+$/.test(path) && !path.split('/').includes('..');
+}
+
+/**
  * Pictures on their way into a body. Each goes through the screen's uploader; only an address
  * it answers (never the picture's own bytes as a data: address) is inserted, and a refusal
  * inserts nothing and says so.

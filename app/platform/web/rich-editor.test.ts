@@ -156,6 +156,22 @@ describe('the web rich-text editor', () => {
     expect(registered[0].size).toBe(atob(PNG).length);
   });
 
+  it('takes from pasted markup only pictures the uploader gave, and nothing that could run', () => {
+    const { editor, surface } = setup();
+    editor.setHTML('<p>正文</p>');
+    paste(surface, {
+      html:
+        '<p>外文<img src="http://xss.invalid/a.png"><img src="javascript:alert(1)"><img src="x" onerror="alert(1)">' +
+        '<img src="//xss.invalid/uploads/b.png"><img src="/uploads/2025/c.png"></p>' +
+        '<base href="http://xss.invalid/"><style>p{color:red}</style><svg onload="alert(1)"></svg>',
+      text: '外文',
+    });
+    const html = editor.getHTML();
+    expect(html).toContain('外文');
+    expect([...html.matchAll(/<img src="([^"]*)"/g)].map((m) => m[1])).toEqual(['/uploads/2025/c.png']);
+    expect(html).not.toMatch(/xss\.invalid|javascript:|onerror|onload|color:red/);
+  });
+
   it.each([
     ['refused', async () => undefined],
     ['failing', async () => Promise.reject(new Error('offline'))],

@@ -4,7 +4,14 @@ import { Placeholder } from '@tiptap/extension-placeholder';
 import type { Node as PmNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
 import { StarterKit } from '@tiptap/starter-kit';
-import { bytesOfDataUrl, EditorMessages, isWebLink, PictureUploads } from '../rich-editor-rules.ts';
+import { sanitizeHtml } from '../../components/rich-html.tsx';
+import {
+  bytesOfDataUrl,
+  EditorMessages,
+  isUploadedPicture,
+  isWebLink,
+  PictureUploads,
+} from '../rich-editor-rules.ts';
 import type { ImagePicker, PickedFile, RichEditor, RichEditorOptions, RichFormat } from '../types.ts';
 import { type Compressor, compressWithLibrary } from './picker.ts';
 
@@ -129,7 +136,18 @@ export function createWebRichEditor(options: RichEditorOptions, deps: WebEditorD
           HTMLAttributes: { rel: 'nofollow noopener', target: null },
         },
       }),
-      Image.configure({ inline: false, allowBase64: false }),
+      // Only pictures the uploader gave; any other address is left out when HTML is read.
+      Image.extend({
+        parseHTML: () => [
+          {
+            tag: 'img[src]',
+            getAttrs: (el) =>
+              isUploadedPicture((el as HTMLElement).getAttribute('src'), window.location.origin)
+                ? null
+                : false,
+          },
+        ],
+      }).configure({ inline: false, allowBase64: false }),
       Placeholder.configure({ placeholder: options.placeholder ?? '' }),
     ],
     editorProps: {
@@ -146,7 +164,9 @@ export function createWebRichEditor(options: RichEditorOptions, deps: WebEditorD
         sendFiles(files);
         return true;
       },
-      transformPastedHTML: takeInlinePictures,
+      // Pasted markup comes from anywhere: it is sanitised (an inert parse) before the editor's
+      // own parser reads it, so its handlers, sheets and base addresses never meet the page.
+      transformPastedHTML: (html) => takeInlinePictures(sanitizeHtml(html)),
     },
   });
   editor.on('transaction', notify);
