@@ -178,9 +178,9 @@ const groups = [
 
 type Group = (typeof groups)[number];
 
-/** Each path with the spec of its group. */
+/** Each path with the method and data kind of its group. */
 export const calls = Object.fromEntries(
-  groups.flatMap(([spec, paths]) => paths.map((path) => [path, spec])),
+  groups.flatMap(([call, paths]) => paths.map((path) => [path, call])),
 ) as { readonly [G in Group as G[1][number]]: G[0] };
 
 export type CallPath = keyof typeof calls;
